@@ -1,0 +1,32 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { Cubit } from "./Cubit.ts";
+import { useCubit, useCubitSelect } from "./useCubit.ts";
+
+describe("React binding", () => {
+  it("re-renders on announced states and only on a changed selection", () => {
+    const cubit = new Cubit({ name: "a", count: 0 });
+    let selectRenders = 0;
+    function Whole() {
+      const state = useCubit(cubit);
+      return <p data-testid="whole">{`${state.name}${state.count}`}</p>;
+    }
+    function NameOnly() {
+      const name = useCubitSelect(cubit, (s) => s.name);
+      selectRenders++;
+      return <p data-testid="name">{name}</p>;
+    }
+    render(
+      <>
+        <Whole />
+        <NameOnly />
+      </>,
+    );
+    const before = selectRenders;
+    act(() => cubit.emit({ name: "a", count: 1 }));
+    expect(screen.getByTestId("whole").textContent).toBe("a1");
+    expect(selectRenders).toBe(before);
+    act(() => cubit.emit({ name: "b", count: 1 }));
+    expect(screen.getByTestId("name").textContent).toBe("b");
+  });
+});
