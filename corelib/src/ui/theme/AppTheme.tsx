@@ -1,0 +1,85 @@
+import "./fonts.ts";
+import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef } from "react";
+import type { AppThemeData } from "./AppThemeData.ts";
+import { themeCssVariables } from "./cssVariables.ts";
+
+const AppThemeContext = createContext<AppThemeData | undefined>(undefined);
+
+export interface AppThemeProps {
+  data: AppThemeData;
+  /**
+   * Where the theme's CSS custom properties go: the document root (the app's outermost theme)
+   * or a wrapper element around the children (a differently themed area inside the app).
+   * Defaults to the document for the outermost theme and to the element when nested.
+   */
+  scope?: "document" | "element";
+  children?: ReactNode;
+}
+
+// Readers re-render only when the look really changes: same brand, mode and token set keep
+// the previous value, so rebuilding the root does not re-render every themed view.
+function sameLook(a: AppThemeData, b: AppThemeData): boolean {
+  return a.brand === b.brand && a.themeMode === b.themeMode && a.tokens === b.tokens;
+}
+
+function useStableTheme(data: AppThemeData): AppThemeData {
+  const ref = useRef(data);
+  if (!sameLook(ref.current, data)) ref.current = data;
+  return ref.current;
+}
+
+function AppThemeView({ data, scope, children }: AppThemeProps): ReactNode {
+  const outer = useContext(AppThemeContext);
+  const value = useStableTheme(data);
+  const target = scope ?? (outer ? "element" : "document");
+  const vars = useMemo(() => themeCssVariables(value), [value]);
+
+  useLayoutEffect(() => {
+    if (target !== "document") return;
+    const style = document.documentElement.style;
+    for (const [name, v] of Object.entries(vars)) style.setProperty(name, v);
+    style.setProperty("color-scheme", value.isDark ? "dark" : "light");
+    // Icons draw in currentColor, so this is also the default icon colour.
+    style.setProperty("color", "var(--text-icon-primary)");
+    return () => {
+      for (const name of Object.keys(vars)) style.removeProperty(name);
+      style.removeProperty("color-scheme");
+      style.removeProperty("color");
+    };
+  }, [target, vars, value]);
+
+  if (target === "document") {
+    return <AppThemeContext.Provider value={value}>{children}</AppThemeContext.Provider>;
+  }
+  const style: Record<string, string> = {
+    ...vars,
+    display: "contents",
+    colorScheme: value.isDark ? "dark" : "light",
+    color: "var(--text-icon-primary)",
+  };
+  return (
+    <AppThemeContext.Provider value={value}>
+      <div data-brand={value.brand} data-theme-mode={value.themeMode} style={style}>
+        {children}
+      </div>
+    </AppThemeContext.Provider>
+  );
+}
+
+/** The theme in force above this component; calling it outside an `AppTheme` is a programming error. */
+export function useAppTheme(): AppThemeData {
+  const data = useContext(AppThemeContext);
+  if (!data) throw new Error("AppTheme.of() called outside an AppTheme");
+  return data;
+}
+
+/** The theme in force above this component, or undefined. */
+export function useMaybeAppTheme(): AppThemeData | undefined {
+  return useContext(AppThemeContext);
+}
+
+/**
+ * Makes `data` available to everything below and publishes it as CSS custom properties.
+ * `AppTheme.of()` and `AppTheme.maybeOf()` are the hooks that read it.
+ */
+export const AppTheme = Object.assign(AppThemeView, { of: useAppTheme, maybeOf: useMaybeAppTheme });
