@@ -1,0 +1,71 @@
+// The deployment values of this build. They are fixed when the application is built (Vite
+// `VITE_*` settings, see customer/.env.example); the defaults point at the local development
+// backend, and they are what tests see, since Node has no build-time settings.
+
+type Env = Partial<Record<keyof ImportMetaEnv, string>>;
+
+// `import.meta.env` is absent when a module runs outside Vite and Vitest.
+const env: Env = (import.meta.env as Env | undefined) ?? {};
+
+const localBackendUrl = "http://127.0.0.1:54321";
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed === undefined || trimmed === "" ? fallback : trimmed;
+}
+
+export interface OmbrikConfig {
+  /** The backend flavor name, "next" (staging) or "live". */
+  readonly flavorName: string;
+  /** The Supabase project base URL per flavor. */
+  readonly backendUrls: { readonly next: string; readonly live: string };
+  /** The project's anonymous (publishable) API key. */
+  readonly supabaseAnonKey: string;
+  /** The telemetry collector of the customer application ("/collect/" + application key). */
+  readonly appCollectorUrl: string;
+  /** The telemetry collector of the core library (path "/collect"). */
+  readonly coreCollectorUrl: string;
+  /** The geocoding service, ending in "/maps/". */
+  readonly geocodingBaseUrl: string;
+  /** Raster tile URL with {s}, {z}, {x} and {y} placeholders. */
+  readonly tileUrlTemplate: string;
+  readonly tileSubdomains: readonly string[];
+  readonly supportEmail: string;
+  /** The support telephone number in international form without "+" (the WhatsApp chat link). */
+  readonly supportPhone: string;
+  /** The package metadata a browser build reports (a device reports its installed package). */
+  readonly appName: string;
+  readonly appVersion: string;
+  readonly appBuildNumber: string;
+}
+
+export const ombrikConfig: OmbrikConfig = Object.freeze({
+  flavorName: setting(env.VITE_OMBRIK_FLAVOR, "next"),
+  backendUrls: Object.freeze({
+    next: setting(env.VITE_SUPABASE_URL_NEXT, localBackendUrl),
+    live: setting(env.VITE_SUPABASE_URL_LIVE, localBackendUrl),
+  }),
+  // The local backend's development key; real builds set their project's key.
+  supabaseAnonKey: setting(
+    env.VITE_SUPABASE_ANON_KEY,
+    "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0",
+  ),
+  appCollectorUrl: setting(
+    env.VITE_FARO_APP_COLLECTOR_URL,
+    `${localBackendUrl}/collect/00000000000000000000000000000000`,
+  ),
+  coreCollectorUrl: setting(env.VITE_FARO_CORE_COLLECTOR_URL, `${localBackendUrl}/collect`),
+  geocodingBaseUrl: setting(env.VITE_GEOCODING_BASE_URL, `${localBackendUrl}/maps/`),
+  tileUrlTemplate: setting(env.VITE_TILE_URL_TEMPLATE, `${localBackendUrl}/tiles/{z}/{x}/{y}.png`),
+  tileSubdomains: Object.freeze(
+    setting(env.VITE_TILE_SUBDOMAINS, "a,b,c,d")
+      .split(",")
+      .map((part) => part.trim())
+      .filter((part) => part !== ""),
+  ),
+  supportEmail: setting(env.VITE_SUPPORT_EMAIL, "support@example.com"),
+  supportPhone: setting(env.VITE_SUPPORT_PHONE, "905550000000"),
+  appName: setting(env.VITE_APP_NAME, "ombrik-customer"),
+  appVersion: setting(env.VITE_APP_VERSION, "0.1.0"),
+  appBuildNumber: setting(env.VITE_APP_BUILD_NUMBER, "1"),
+});

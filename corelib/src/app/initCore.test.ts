@@ -1,0 +1,96 @@
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
+import { installDevicePrintSink } from "../monitoring/devicePrint.ts";
+import { FaroMonitoringConfig } from "../monitoring/FaroMonitoringConfig.ts";
+import { FaroMonitoringService } from "../monitoring/FaroMonitoringService.ts";
+import { installKeyValueStore, MemoryKeyValueStore } from "../platform/keyValueStore.ts";
+import { HydratedCubit } from "../state/HydratedCubit.ts";
+import { persistedStateStore } from "../state/PersistedStateStore.ts";
+import { ombrikConfig } from "./config.ts";
+import { initCore } from "./initCore.ts";
+import { initSupabase, installSupabase, supabase } from "./supabase.ts";
+
+// A browser has WebSocket built in; Node 20 has not.
+beforeAll(() => void vi.stubGlobal("WebSocket", WebSocket));
+afterAll(() => void vi.unstubAllGlobals());
+
+class ModeCubit extends HydratedCubit<"light" | "dark"> {
+  constructor() {
+    super("light", "ModeCubit");
+  }
+  protected fromJson(json: unknown) {
+    const mode = (json as { mode?: unknown }).mode;
+    return mode === "light" || mode === "dark" ? mode : undefined;
+  }
+  protected toJson(state: "light" | "dark") {
+    return { mode: state };
+  }
+}
+
+describe("initCore", () => {
+  const kv = new MemoryKeyValueStore();
+  let restorePrint: () => void;
+  beforeAll(() => {
+    restorePrint = installDevicePrintSink(() => {});
+    installKeyValueStore(kv);
+  });
+  afterAll(() => restorePrint());
+
+  it("replaces the application's monitoring configuration, connects the client and opens the store", async () => {
+    expect(() => supabase()).toThrow();
+    await FaroMonitoringService.initialize(
+      FaroMonitoringConfig.production({ "X-App-Type": "customer" }, ombrikConfig.appCollectorUrl),
+    );
+    await initCore();
+
+    expect(FaroMonitoringService.config).toMatchObject({
+      collectorUrl: ombrikConfig.coreCollectorUrl,
+      headers: { "X-App-Type": "customer" },
+      environment: "production",
+      batchSize: 50,
+      flushTimeoutMs: 5000,
+    });
+    expect(supabase()).toBeDefined();
+
+    // An empty store leaves a persisted holder at its initial value; a change is written
+    // to the preferences store under the temporary directory.
+    const cubit = new ModeCubit();
+    expect(cubit.state).toBe("light");
+    cubit.emit("dark");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(JSON.parse(kv.entries.get("/tmp/hydrated/ModeCubit") ?? "null")).toEqual({ mode: "dark" });
+    expect(persistedStateStore().read("ModeCubit")).toEqual({ mode: "dark" });
+  });
+});
+
+describe("initSupabase", () => {
+  const requests: { url: string; headers: IncomingHttpHeaders }[] = [];
+  const server = createServer((req, res) => {
+    requests.push({ url: req.url ?? "", headers: req.headers });
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end("[]");
+  });
+  beforeAll(() => new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve)));
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  it("creates one client whose requests carry the anonymous key and the customer audience", async () => {
+    installSupabase(null);
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const first = initSupabase({ url, anonKey: "anon-key", sessionStore: new MemoryKeyValueStore() });
+    expect(
+      initSupabase({ url: "http://127.0.0.1:1", anonKey: "other", sessionStore: new MemoryKeyValueStore() }),
+    ).toBe(first);
+    const { data, error } = await supabase().schema("ravu").from("calls").select("id");
+    expect(error).toBeNull();
+    expect(data).toEqual([]);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]?.url).toBe("/rest/v1/calls?select=id");
+    expect(requests[0]?.headers).toMatchObject({
+      "x-jwt-aud": "customer",
+      apikey: "anon-key",
+      "accept-profile": "ravu",
+    });
+  });
+});

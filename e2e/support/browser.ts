@@ -1,0 +1,100 @@
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from "playwright-core";
+import { describe } from "vitest";
+
+/** The system Chromium: $CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH. */
+export function findChromium(): string | undefined {
+  const explicit = process.env.CHROMIUM_PATH;
+  if (explicit) return explicit;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  }
+  return undefined;
+}
+
+/** Whether end-to-end tests must run (CI): then a missing Chromium fails them instead of skipping. */
+export const e2eRequired = process.env.E2E_REQUIRED === "1";
+
+export const chromiumPath = findChromium();
+
+/** `describe` for browser suites: skipped when there is no Chromium, unless E2E_REQUIRED=1. */
+export const describeInBrowser = describe.skipIf(chromiumPath === undefined && !e2eRequired);
+
+export async function launchChromium(): Promise<Browser> {
+  if (chromiumPath === undefined) {
+    throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+  }
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: ["--no-sandbox"] });
+}
+
+/** A phone-sized page that records what went wrong in it. */
+export interface PhonePage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Every console message, as text (the device log). */
+  readonly consoleLines: string[];
+  /** Console messages of type "error", as text. */
+  readonly consoleErrors: string[];
+  /** Uncaught errors of the page. */
+  readonly pageErrors: Error[];
+  /** Bodies of the requests the app sent to a telemetry collector (answered here with 202). */
+  readonly telemetry: unknown[];
+  close(): Promise<void>;
+}
+
+export const phoneViewport = { width: 390, height: 844 };
+
+// The telemetry collectors are not part of the local backend; their requests are answered here.
+const collectorPath = /\/collect(\/[0-9a-f]*)?$/;
+
+export async function openPhonePage(browser: Browser, url?: string): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "tr-TR",
+    timezoneId: "Europe/Istanbul",
+  });
+  const consoleLines: string[] = [];
+  const consoleErrors: string[] = [];
+  const pageErrors: Error[] = [];
+  const telemetry: unknown[] = [];
+  await context.route(
+    (target) => collectorPath.test(target.pathname),
+    async (route) => {
+      const request: Request = route.request();
+      if (request.method() === "POST") {
+        try {
+          telemetry.push(request.postDataJSON());
+        } catch {
+          telemetry.push(request.postData());
+        }
+      }
+      await route.fulfill({ status: 202, headers: { "access-control-allow-origin": "*" }, body: "" });
+    },
+  );
+  const page = await context.newPage();
+  page.on("console", (message) => {
+    consoleLines.push(message.text());
+    if (message.type() === "error") consoleErrors.push(message.text());
+  });
+  page.on("pageerror", (error) => pageErrors.push(error));
+  if (url !== undefined) await page.goto(url);
+  return {
+    context,
+    page,
+    consoleLines,
+    consoleErrors,
+    pageErrors,
+    telemetry,
+    close: () => context.close(),
+  };
+}
