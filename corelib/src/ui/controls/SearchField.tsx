@@ -1,0 +1,101 @@
+import { type ReactElement, useEffect, useRef } from "react";
+import styles from "./SearchField.module.css";
+import text from "./textStyles.module.css";
+
+export interface SearchFieldProps {
+  /** The text; the owner keeps it. */
+  value: string;
+  /** Called with every new text, whether typed or set by the owner. */
+  onChanged: (text: string) => void;
+  onClear?: () => void;
+  /** The accessible name (and hint) of the field. */
+  label: string;
+  /** The accessible name of the clear control. */
+  clearLabel?: string;
+  autofocus?: boolean;
+  testId?: string;
+}
+
+/** A drawn magnifier: circle at 40 % with a radius of 30 %, handle from 60 % to 85 %. */
+function Magnifier({ size }: { size: number }): ReactElement {
+  return (
+    <svg className={styles.magnifier} width={size} height={size} viewBox="0 0 20 20" aria-hidden="true">
+      <circle cx={8} cy={8} r={6} fill="none" stroke="currentColor" strokeWidth={2} />
+      <line x1={12} y1={12} x2={17} y2={17} stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function Cross({ size }: { size: number }): ReactElement {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" aria-hidden="true">
+      <g stroke="currentColor" strokeWidth={2} strokeLinecap="round">
+        <line x1={3.2} y1={3.2} x2={12.8} y2={12.8} />
+        <line x1={12.8} y1={3.2} x2={3.2} y2={12.8} />
+      </g>
+    </svg>
+  );
+}
+
+/** The pill-shaped search field with a clear control while it holds text. */
+export function SearchField({
+  value,
+  onChanged,
+  onClear,
+  label,
+  clearLabel = "Clear",
+  autofocus = true,
+  testId,
+}: SearchFieldProps): ReactElement {
+  const inputRef = useRef<HTMLInputElement>(null);
+  const reported = useRef(value);
+  const onChangedRef = useRef(onChanged);
+  onChangedRef.current = onChanged;
+
+  // Texts set by the owner are reported too, like typed ones.
+  useEffect(() => {
+    if (reported.current === value) return;
+    reported.current = value;
+    onChangedRef.current(value);
+  }, [value]);
+
+  const report = (next: string) => {
+    reported.current = next;
+    onChanged(next);
+  };
+
+  return (
+    <div className={styles.frame}>
+      <Magnifier size={20} />
+      <input
+        ref={inputRef}
+        type="search"
+        className={`${styles.input} ${text.bodyMMedium}`}
+        value={value}
+        placeholder={label}
+        aria-label={label}
+        // biome-ignore lint/a11y/noAutofocus: a search screen opens to type at once
+        autoFocus={autofocus}
+        autoComplete="off"
+        enterKeyHint="search"
+        data-testid={testId}
+        onChange={(event) => report(event.target.value)}
+      />
+      {value.length > 0 && (
+        <button
+          type="button"
+          className={styles.clear}
+          aria-label={clearLabel}
+          data-testid={testId ? `${testId}-clear` : undefined}
+          onClick={() => {
+            report("");
+            onClear?.();
+            inputRef.current?.focus();
+          }}
+        >
+          <Cross size={16} />
+        </button>
+      )}
+    </div>
+  );
+}

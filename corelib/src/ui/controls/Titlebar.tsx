@@ -1,0 +1,31 @@
+import type { ReactElement } from "react";
+import { Icon } from "../icons.ts";
+import styles from "./Display.module.css";
+import text from "./textStyles.module.css";
+
+export const TitlebarType = { pageTitle: "pageTitle" } as const;
+export type TitlebarType = (typeof TitlebarType)[keyof typeof TitlebarType];
+
+export const TitlebarSize = { large: "large" } as const;
+export type TitlebarSize = (typeof TitlebarSize)[keyof typeof TitlebarSize];
+
+export interface TitlebarProps {
+  title: string;
+  type?: TitlebarType;
+  size?: TitlebarSize;
+  onBack?: () => void;
+  backLabel?: string;
+  testId?: string;
+}
+
+/** A page title with a back control in front. */
+export function Titlebar({ title, onBack, backLabel = "Back", testId }: TitlebarProps): ReactElement {
+  return (
+    <div className={styles.titlebar} data-testid={testId}>
+      <button type="button" className={styles.back} aria-label={backLabel} onClick={onBack}>
+        <Icon name="back" size={24} />
+      </button>
+      <h1 className={`${styles.titlebarTitle} ${text.headingL}`}>{title}</h1>
+    </div>
+  );
+}
