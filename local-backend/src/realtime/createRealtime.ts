@@ -1,0 +1,752 @@
+// Realtime at /realtime/v1: the Phoenix channel protocol over WebSocket as realtime-js speaks
+// it (heartbeats, joins, postgres_changes under RLS, broadcast, minimal presence, token
+// updates) and the HTTP broadcast endpoint.
+import { createHash, randomUUID } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { type RawData, type WebSocket, WebSocketServer } from "ws";
+import { Level, Logger } from "../../../corelib/src/monitoring/Logger.ts";
+import {
+  apiKeyOf,
+  BodyError,
+  bearerToken,
+  isObject,
+  readJsonBody,
+  sendEmpty,
+  sendJson,
+} from "../auth/http.ts";
+import type {
+  BackendServer,
+  BackendSettings,
+  Database,
+  DbRole,
+  JwtClaims,
+  RealtimeHub,
+  RowChange,
+  VerifyJwt,
+} from "../contracts.ts";
+import { jwtProblem } from "../jwt.ts";
+import { type ChangeFilter, matchesFilter, parseChangeFilter } from "./changeFilter.ts";
+import {
+  type BroadcastBody,
+  decodeFrame,
+  encodeBroadcast,
+  encodeText,
+  type PhxMessage,
+  type Vsn,
+} from "./serializer.ts";
+
+export const REALTIME_PREFIX = "/realtime/v1";
+const SOCKET_PATH = `${REALTIME_PREFIX}/websocket`;
+const API_PATH = `${REALTIME_PREFIX}/api`;
+/** A socket that sent nothing (not even a heartbeat) for this long is closed. */
+const IDLE_TIMEOUT_MS = 60_000;
+const SWEEP_INTERVAL_MS = 15_000;
+
+export interface RealtimeDeps {
+  db: Database;
+  settings: BackendSettings;
+  verifyJwt: VerifyJwt;
+  now?: () => number;
+}
+
+/** The realtime service; `sweep` runs the idle and token-expiry checks at once. */
+export interface RealtimeService extends RealtimeHub {
+  sweep(): void;
+  /** Number of open sockets. */
+  readonly socketCount: number;
+}
+
+interface Binding {
+  id: number;
+  event: "*" | "INSERT" | "UPDATE" | "DELETE";
+  schema: string;
+  table?: string;
+  filter?: ChangeFilter;
+  /** The binding as the client sent it, echoed in the join reply. */
+  params: Record<string, unknown>;
+}
+
+interface Auth {
+  token: string;
+  claims: JwtClaims;
+  role: DbRole;
+}
+
+interface Channel {
+  topic: string;
+  subTopic: string;
+  joinRef: string | null;
+  isPrivate: boolean;
+  auth: Auth;
+  broadcastSelf: boolean;
+  broadcastAck: boolean;
+  presenceKey: string;
+  presenceMeta: Record<string, unknown> | null;
+  bindings: Binding[];
+}
+
+const log = new Logger("Realtime");
+
+class RefusedError extends Error {}
+
+function roleOf(claims: JwtClaims): DbRole | null {
+  const role = claims.role;
+  return role === "anon" || role === "authenticated" || role === "service_role" ? role : null;
+}
+
+/** A stable small integer per binding, as the hosted service assigns one. */
+function bindingId(params: Record<string, unknown>): number {
+  const digest = createHash("sha1")
+    .update(JSON.stringify([params.event, params.schema, params.table ?? null, params.filter ?? null]))
+    .digest();
+  return digest.readUInt32BE(0) & 0x7ffffff;
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+function roomOf(subTopic: string, isPrivate: boolean): string {
+  return `${isPrivate ? "private" : "public"}:${subTopic}`;
+}
+
+class Connection {
+  readonly channels = new Map<string, Channel>();
+  lastSeen: number;
+  private _queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly ws: WebSocket,
+    readonly vsn: Vsn,
+    readonly apiKey: string,
+    now: number,
+  ) {
+    this.lastSeen = now;
+  }
+
+  send(message: PhxMessage): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(encodeText(message, this.vsn));
+  }
+
+  sendRaw(frame: string | Buffer): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(frame, { binary: typeof frame !== "string" });
+  }
+
+  reply(message: PhxMessage, status: "ok" | "error", response: Record<string, unknown>): void {
+    this.send({
+      joinRef: message.joinRef,
+      ref: message.ref,
+      topic: message.topic,
+      event: "phx_reply",
+      payload: { status, response },
+    });
+  }
+
+  /** Runs deliveries of this socket one after the other, so changes arrive in commit order. */
+  enqueue(task: () => Promise<void>): void {
+    this._queue = this._queue.then(task).catch((error: unknown) => {
+      log.log(Level.WARNING, `realtime delivery failed: ${String(error)}`, error);
+    });
+  }
+}
+
+export function createRealtime(server: BackendServer, deps: RealtimeDeps): RealtimeService {
+  const now = deps.now ?? Date.now;
+  const { db, settings, verifyJwt } = deps;
+  const wss = new WebSocketServer({ noServer: true });
+  const connections = new Set<Connection>();
+  const pkCache = new Map<string, Promise<string[]>>();
+
+  async function verifyToken(token: string): Promise<{ auth: Auth } | { reason: string }> {
+    const claims = await verifyJwt(token);
+    if (!claims) {
+      const problem = await jwtProblem(token, settings.jwtSecret, Math.floor(now() / 1000));
+      if (problem === "expired") {
+        const expiredFor = expiredSeconds(token);
+        return { reason: `Token has expired ${expiredFor} seconds ago` };
+      }
+      return { reason: "Invalid JWT: the signature or the token format is invalid" };
+    }
+    const role = roleOf(claims);
+    if (!role) return { reason: `Unknown role in JWT: ${String(claims.role)}` };
+    return { auth: { token, claims, role } };
+  }
+
+  function expiredSeconds(token: string): number {
+    try {
+      const part = token.split(".")[1] ?? "";
+      const claims = JSON.parse(Buffer.from(part, "base64url").toString("utf8")) as { exp?: unknown };
+      if (typeof claims.exp === "number") return Math.max(0, Math.floor(now() / 1000) - claims.exp);
+    } catch {
+      // fall through
+    }
+    return 0;
+  }
+
+  function tokenExpired(auth: Auth): boolean {
+    return typeof auth.claims.exp === "number" && auth.claims.exp <= Math.floor(now() / 1000);
+  }
+
+  async function apiKeyValid(key: string | null): Promise<boolean> {
+    if (!key) return false;
+    if (key === settings.anonKey || key === settings.serviceKey) return true;
+    return (await verifyJwt(key)) !== null;
+  }
+
+  /** A private channel named by a plate is open to the passenger whose sent/active call that taxi serves. */
+  async function mayJoinPrivate(subTopic: string, auth: Auth): Promise<boolean> {
+    if (auth.role === "service_role") return true;
+    if (auth.role !== "authenticated" || typeof auth.claims.sub !== "string") return false;
+    try {
+      const { rows } = await db.transaction({ role: auth.role, claims: auth.claims }, (tx) =>
+        tx.query(
+          `select 1 from ravu.calls
+            where plate = $1 and state::text in ('sent', 'active') and "userId"::text = $2
+            limit 1`,
+          [subTopic, auth.claims.sub],
+        ),
+      );
+      return rows.length > 0;
+    } catch (error) {
+      log.log(Level.WARNING, `private channel check failed: ${String(error)}`, error);
+      return false;
+    }
+  }
+
+  function parseBindings(raw: unknown): Binding[] {
+    if (raw === undefined || raw === null) return [];
+    if (!Array.isArray(raw)) throw new RefusedError("postgres_changes must be a list");
+    return raw.map((entry) => {
+      if (!isObject(entry)) throw new RefusedError("postgres_changes entries must be objects");
+      const event = entry.event;
+      if (event !== "*" && event !== "INSERT" && event !== "UPDATE" && event !== "DELETE") {
+        throw new RefusedError(`Unknown postgres_changes event: ${String(event)}`);
+      }
+      if (typeof entry.schema !== "string" || entry.schema === "") {
+        throw new RefusedError("postgres_changes needs a schema");
+      }
+      const table = typeof entry.table === "string" && entry.table !== "*" ? entry.table : undefined;
+      let filter: ChangeFilter | undefined;
+      if (typeof entry.filter === "string" && entry.filter !== "") {
+        try {
+          filter = parseChangeFilter(entry.filter);
+        } catch (error) {
+          throw new RefusedError((error as Error).message);
+        }
+      }
+      const binding: Binding = { id: bindingId(entry), event, schema: entry.schema, params: entry };
+      if (table !== undefined) binding.table = table;
+      if (filter !== undefined) binding.filter = filter;
+      return binding;
+    });
+  }
+
+  async function handleJoin(conn: Connection, message: PhxMessage): Promise<void> {
+    const payload = isObject(message.payload) ? message.payload : {};
+    const config = isObject(payload.config) ? payload.config : {};
+    const subTopic = message.topic.replace(/^realtime:/, "");
+    const isPrivate = config.private === true;
+    const token =
+      typeof payload.access_token === "string" && payload.access_token !== ""
+        ? payload.access_token
+        : conn.apiKey;
+    const refuse = (reason: string) => conn.reply(message, "error", { reason });
+
+    const verified = await verifyToken(token);
+    if ("reason" in verified) return refuse(verified.reason);
+    const auth = verified.auth;
+    let bindings: Binding[];
+    try {
+      bindings = parseBindings(config.postgres_changes);
+    } catch (error) {
+      return refuse((error as Error).message);
+    }
+    if (isPrivate && !(await mayJoinPrivate(subTopic, auth))) {
+      return refuse(`You do not have permissions to read from this Channel topic: ${subTopic}`);
+    }
+    const broadcast = isObject(config.broadcast) ? config.broadcast : {};
+    const presence = isObject(config.presence) ? config.presence : {};
+
+    const previous = conn.channels.get(message.topic);
+    if (previous) {
+      leaveChannel(conn, previous);
+      conn.send({
+        joinRef: previous.joinRef,
+        ref: previous.joinRef,
+        topic: previous.topic,
+        event: "phx_close",
+        payload: {},
+      });
+    }
+    const channel: Channel = {
+      topic: message.topic,
+      subTopic,
+      joinRef: message.joinRef ?? message.ref,
+      isPrivate,
+      auth,
+      broadcastSelf: broadcast.self === true,
+      broadcastAck: broadcast.ack === true,
+      presenceKey: typeof presence.key === "string" && presence.key !== "" ? presence.key : randomUUID(),
+      presenceMeta: null,
+      bindings,
+    };
+    conn.channels.set(message.topic, channel);
+    conn.reply(message, "ok", {
+      postgres_changes: bindings.map((b) => ({ ...b.params, id: b.id })),
+    });
+    if (presence.enabled === true) {
+      conn.send({
+        joinRef: channel.joinRef,
+        ref: null,
+        topic: channel.topic,
+        event: "presence_state",
+        payload: presenceState(channel),
+      });
+    }
+    if (bindings.length > 0) {
+      // Changes are captured in-process, so they flow from the moment the join is answered.
+      conn.send({
+        joinRef: channel.joinRef,
+        ref: null,
+        topic: channel.topic,
+        event: "system",
+        payload: {
+          message: "Subscribed to PostgreSQL",
+          status: "ok",
+          extension: "postgres_changes",
+          channel: subTopic,
+        },
+      });
+    }
+  }
+
+  /** Ends a channel from the server side: a system error, then phx_close. */
+  function shutDown(conn: Connection, channel: Channel, reason: string): void {
+    conn.send({
+      joinRef: channel.joinRef,
+      ref: null,
+      topic: channel.topic,
+      event: "system",
+      payload: { message: reason, status: "error", extension: "system", channel: channel.subTopic },
+    });
+    conn.send({
+      joinRef: channel.joinRef,
+      ref: channel.joinRef,
+      topic: channel.topic,
+      event: "phx_close",
+      payload: {},
+    });
+    leaveChannel(conn, channel);
+  }
+
+  async function handleAccessToken(conn: Connection, channel: Channel, message: PhxMessage): Promise<void> {
+    const payload = isObject(message.payload) ? message.payload : {};
+    const token = payload.access_token;
+    // API keys are not user tokens; the hosted service ignores them here too.
+    if (typeof token !== "string" || token === "" || token.startsWith("sb_")) return;
+    if (token === channel.auth.token) return;
+    const verified = await verifyToken(token);
+    if (conn.channels.get(channel.topic) !== channel) return;
+    if ("reason" in verified) return shutDown(conn, channel, verified.reason);
+    if (channel.isPrivate && !(await mayJoinPrivate(channel.subTopic, verified.auth))) {
+      return shutDown(
+        conn,
+        channel,
+        `You do not have permissions to read from this Channel topic: ${channel.subTopic}`,
+      );
+    }
+    channel.auth = verified.auth;
+  }
+
+  function handleBroadcast(conn: Connection, channel: Channel, message: PhxMessage): void {
+    const payload = isObject(message.payload) ? message.payload : {};
+    const body: BroadcastBody | null =
+      message.broadcast ??
+      (typeof payload.event === "string" ? { event: payload.event, payload: payload.payload } : null);
+    if (!body) return;
+    // Only the service role may send on a private channel: the taxi's position comes from the
+    // stand, never from a passenger.
+    const allowed = !channel.isPrivate || channel.auth.role === "service_role";
+    if (allowed) fanOut(channel.subTopic, channel.isPrivate, body, channel.broadcastSelf ? null : channel);
+    if (channel.broadcastAck && message.ref !== null) {
+      conn.reply(message, allowed ? "ok" : "error", allowed ? {} : { reason: "Unauthorized broadcast" });
+    }
+  }
+
+  function presenceState(channel: Channel): Record<string, { metas: Record<string, unknown>[] }> {
+    const state: Record<string, { metas: Record<string, unknown>[] }> = {};
+    const room = roomOf(channel.subTopic, channel.isPrivate);
+    for (const other of connections) {
+      for (const ch of other.channels.values()) {
+        if (roomOf(ch.subTopic, ch.isPrivate) !== room || !ch.presenceMeta) continue;
+        const entry = state[ch.presenceKey] ?? { metas: [] };
+        entry.metas.push(ch.presenceMeta);
+        state[ch.presenceKey] = entry;
+      }
+    }
+    return state;
+  }
+
+  function presenceDiff(
+    channel: Channel,
+    joins: Record<string, unknown>,
+    leaves: Record<string, unknown>,
+  ): void {
+    const room = roomOf(channel.subTopic, channel.isPrivate);
+    for (const other of connections) {
+      for (const ch of other.channels.values()) {
+        if (roomOf(ch.subTopic, ch.isPrivate) !== room) continue;
+        other.send({
+          joinRef: ch.joinRef,
+          ref: null,
+          topic: ch.topic,
+          event: "presence_diff",
+          payload: { joins, leaves },
+        });
+      }
+    }
+  }
+
+  function handlePresence(conn: Connection, channel: Channel, message: PhxMessage): void {
+    const payload = isObject(message.payload) ? message.payload : {};
+    if (payload.event === "track") {
+      const meta = { ...(isObject(payload.payload) ? payload.payload : {}), phx_ref: randomUUID() };
+      const leaves = channel.presenceMeta ? { [channel.presenceKey]: { metas: [channel.presenceMeta] } } : {};
+      channel.presenceMeta = meta;
+      presenceDiff(channel, { [channel.presenceKey]: { metas: [meta] } }, leaves);
+    } else if (payload.event === "untrack") {
+      untrack(channel);
+    }
+    if (message.ref !== null) conn.reply(message, "ok", {});
+  }
+
+  function untrack(channel: Channel): void {
+    if (!channel.presenceMeta) return;
+    const meta = channel.presenceMeta;
+    channel.presenceMeta = null;
+    presenceDiff(channel, {}, { [channel.presenceKey]: { metas: [meta] } });
+  }
+
+  function leaveChannel(conn: Connection, channel: Channel): void {
+    if (conn.channels.get(channel.topic) === channel) conn.channels.delete(channel.topic);
+    untrack(channel);
+  }
+
+  async function handleMessage(conn: Connection, message: PhxMessage): Promise<void> {
+    if (message.topic === "phoenix") {
+      if (message.event === "heartbeat") conn.reply(message, "ok", {});
+      return;
+    }
+    if (message.event === "phx_join") return handleJoin(conn, message);
+    const channel = conn.channels.get(message.topic);
+    if (!channel || (message.joinRef !== null && message.joinRef !== channel.joinRef)) {
+      if (message.ref !== null) conn.reply(message, "error", { reason: "unmatched topic" });
+      return;
+    }
+    switch (message.event) {
+      case "phx_leave":
+        leaveChannel(conn, channel);
+        conn.reply(message, "ok", {});
+        return;
+      case "access_token":
+        return handleAccessToken(conn, channel, message);
+      case "broadcast":
+        return handleBroadcast(conn, channel, message);
+      case "presence":
+        return handlePresence(conn, channel, message);
+      default:
+        if (message.ref !== null) conn.reply(message, "ok", {});
+    }
+  }
+
+  function fanOut(subTopic: string, isPrivate: boolean, body: BroadcastBody, except: Channel | null): void {
+    const room = roomOf(subTopic, isPrivate);
+    for (const conn of connections) {
+      for (const channel of conn.channels.values()) {
+        if (channel === except || roomOf(channel.subTopic, channel.isPrivate) !== room) continue;
+        const frame = encodeBroadcast(channel.topic, body, conn.vsn);
+        if (frame !== null) conn.sendRaw(frame);
+      }
+    }
+  }
+
+  // --- postgres_changes -------------------------------------------------------------------
+
+  function primaryKey(schema: string, table: string): Promise<string[]> {
+    const key = `${schema}.${table}`;
+    let cached = pkCache.get(key);
+    if (!cached) {
+      cached = db
+        .transaction({ role: "postgres", claims: null }, (tx) =>
+          tx.query<{ attname: string }>(
+            `select a.attname
+               from pg_index i
+               join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+              where i.indisprimary
+                and i.indrelid = to_regclass(quote_ident($1) || '.' || quote_ident($2))
+              order by array_position(i.indkey::int2[], a.attnum)`,
+            [schema, table],
+          ),
+        )
+        .then((r) => r.rows.map((row) => row.attname));
+      pkCache.set(key, cached);
+      cached.catch(() => pkCache.delete(key));
+    }
+    return cached;
+  }
+
+  /**
+   * Which subscribers may read the changed row now: the row is re-read under each subscriber's
+   * role and claims. All re-reads of one change share one transaction, each in a savepoint
+   * that is rolled back, so one subscriber's settings never reach the next.
+   */
+  async function readersOf(change: RowChange, auths: Auth[]): Promise<Set<string>> {
+    const readers = new Set<string>();
+    const pending: Auth[] = [];
+    for (const auth of auths) {
+      // Deleted rows cannot be re-read; like the hosted service, deletes are not held back by
+      // RLS (their old record carries the primary key only).
+      if (auth.role === "service_role" || change.type === "DELETE") readers.add(auth.token);
+      else pending.push(auth);
+    }
+    if (pending.length === 0 || !change.record) return readers;
+    const columns = await primaryKey(change.schema, change.table);
+    if (columns.length === 0) return readers;
+    const values = columns.map((c) => change.record![c]);
+    if (values.some((v) => v === undefined || v === null)) return readers;
+    const where = columns.map((c, i) => `${quoteIdent(c)} = $${i + 1}`).join(" and ");
+    const sql = `select 1 from ${quoteIdent(change.schema)}.${quoteIdent(change.table)} where ${where} limit 1`;
+    await db.transaction({ role: "postgres", claims: null }, async (tx) => {
+      for (const auth of pending) {
+        await tx.query("savepoint realtime_rls");
+        try {
+          await tx.query(
+            `select set_config('request.jwt.claims', $1, true),
+                    set_config('request.jwt.claim.sub', $2, true),
+                    set_config('request.jwt.claim.role', $3, true)`,
+            [
+              JSON.stringify(auth.claims),
+              typeof auth.claims.sub === "string" ? auth.claims.sub : "",
+              auth.role,
+            ],
+          );
+          // The role comes from the fixed set of API roles (roleOf), never from the token's text.
+          await tx.query(`set local role ${auth.role}`);
+          const { rows } = await tx.query(sql, values);
+          if (rows.length > 0) readers.add(auth.token);
+        } catch {
+          // No grant or an invalid claim: this subscriber may not read the row.
+        }
+        await tx.query("rollback to savepoint realtime_rls");
+      }
+    });
+    return readers;
+  }
+
+  function bindingMatches(binding: Binding, change: RowChange): boolean {
+    if (binding.schema !== "*" && binding.schema !== change.schema) return false;
+    if (binding.table !== undefined && binding.table !== change.table) return false;
+    if (binding.event !== "*" && binding.event !== change.type) return false;
+    if (binding.filter) {
+      const row = change.type === "DELETE" ? change.oldRecord : change.record;
+      if (!matchesFilter(binding.filter, row)) return false;
+    }
+    return true;
+  }
+
+  function onChange(change: RowChange): void {
+    const data: Record<string, unknown> = {
+      schema: change.schema,
+      table: change.table,
+      commit_timestamp: change.commitTimestamp,
+      type: change.type,
+      columns: change.columns,
+      errors: null,
+    };
+    if (change.type !== "DELETE") data.record = change.record ?? {};
+    if (change.type !== "INSERT") data.old_record = change.oldRecord ?? {};
+    const targets: { conn: Connection; channel: Channel; ids: number[] }[] = [];
+    const auths = new Map<string, Auth>();
+    for (const conn of connections) {
+      for (const channel of conn.channels.values()) {
+        const ids = [...new Set(channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id))];
+        if (ids.length === 0) continue;
+        targets.push({ conn, channel, ids });
+        auths.set(channel.auth.token, channel.auth);
+      }
+    }
+    if (targets.length === 0) return;
+    const readers = readersOf(change, [...auths.values()]).catch((error: unknown) => {
+      log.log(Level.WARNING, `realtime row check failed: ${String(error)}`, error);
+      return new Set<string>();
+    });
+    for (const { conn, channel, ids } of targets) {
+      const token = channel.auth.token;
+      conn.enqueue(async () => {
+        if (!(await readers).has(token)) return;
+        if (conn.channels.get(channel.topic) !== channel || tokenExpired(channel.auth)) return;
+        conn.send({
+          joinRef: null,
+          ref: null,
+          topic: channel.topic,
+          event: "postgres_changes",
+          payload: { ids, data },
+        });
+      });
+    }
+  }
+
+  const unsubscribeChanges = db.onChange(onChange);
+
+  // --- sockets ----------------------------------------------------------------------------
+
+  function attach(ws: WebSocket, vsn: Vsn, apiKey: string): void {
+    const conn = new Connection(ws, vsn, apiKey, Date.now());
+    connections.add(conn);
+    ws.on("message", (data: RawData, isBinary: boolean) => {
+      conn.lastSeen = Date.now();
+      const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      const message = decodeFrame(buffer, isBinary, vsn);
+      if (!message) return;
+      conn.enqueue(() => handleMessage(conn, message));
+    });
+    ws.on("close", () => {
+      connections.delete(conn);
+      for (const channel of [...conn.channels.values()]) leaveChannel(conn, channel);
+    });
+    ws.on("error", () => ws.terminate());
+  }
+
+  function refuseUpgrade(socket: Duplex, status: number, message: string): void {
+    const body = JSON.stringify({ error: message });
+    socket.end(
+      `HTTP/1.1 ${status} ${status === 401 ? "Unauthorized" : "Bad Request"}\r\n` +
+        "Content-Type: application/json\r\n" +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        "Connection: close\r\n\r\n" +
+        body,
+    );
+  }
+
+  server.mountUpgrade(SOCKET_PATH, (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => {
+    const vsnParam = url.searchParams.get("vsn") ?? "1.0.0";
+    if (vsnParam !== "1.0.0" && vsnParam !== "2.0.0") {
+      refuseUpgrade(socket, 400, `Unsupported protocol version: ${vsnParam}`);
+      return true;
+    }
+    const apiKey =
+      url.searchParams.get("apikey") ?? (typeof req.headers.apikey === "string" ? req.headers.apikey : null);
+    void apiKeyValid(apiKey).then((valid) => {
+      if (!valid || !apiKey) {
+        refuseUpgrade(socket, 401, apiKey ? "Invalid API key" : "No API key found in request");
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => attach(ws, vsnParam, apiKey));
+    });
+    return true;
+  });
+
+  // --- HTTP broadcast ---------------------------------------------------------------------
+
+  server.mount(API_PATH, async (req, res, url) => {
+    const path = url.pathname.slice(API_PATH.length);
+    if (req.method !== "POST" || !path.startsWith("/broadcast")) {
+      sendJson(res, 404, { error: "Not found" });
+      return true;
+    }
+    const token = bearerToken(req) ?? apiKeyOf(req, url);
+    const claims = token ? await verifyJwt(token) : null;
+    if (!token || !claims || !(await apiKeyValid(apiKeyOf(req, url) ?? token))) {
+      sendJson(res, 401, { error: "Invalid API key or token" });
+      return true;
+    }
+    let body: unknown;
+    try {
+      body = await readJsonBody(req);
+    } catch (error) {
+      sendJson(res, error instanceof BodyError ? error.status : 400, { error: (error as Error).message });
+      return true;
+    }
+    const messages: { topic: string; event: string; payload: unknown; private: boolean }[] = [];
+    const single = /^\/broadcast\/([^/]+)\/events\/([^/]+)$/.exec(path);
+    if (single) {
+      messages.push({
+        topic: decodeURIComponent(single[1]!),
+        event: decodeURIComponent(single[2]!),
+        payload: body,
+        private: url.searchParams.get("private") === "true",
+      });
+    } else if (path === "/broadcast" && isObject(body) && Array.isArray(body.messages)) {
+      for (const m of body.messages) {
+        if (!isObject(m) || typeof m.topic !== "string" || typeof m.event !== "string") {
+          sendJson(res, 400, { error: "Each message needs a topic and an event" });
+          return true;
+        }
+        messages.push({
+          topic: m.topic,
+          event: m.event,
+          payload: m.payload ?? {},
+          private: m.private === true,
+        });
+      }
+    } else {
+      sendJson(res, 400, { error: "Expected {messages: [{topic, event, payload, private}]}" });
+      return true;
+    }
+    if (messages.some((m) => m.private) && claims.role !== "service_role") {
+      sendJson(res, 403, { error: "Only the service role may broadcast on private channels" });
+      return true;
+    }
+    for (const m of messages) fanOut(m.topic, m.private, { event: m.event, payload: m.payload }, null);
+    sendEmpty(res, 202);
+    return true;
+  });
+
+  const sweepTimer = setInterval(() => sweep(), SWEEP_INTERVAL_MS);
+  sweepTimer.unref();
+
+  function sweep(): void {
+    // Idleness is measured on the wall clock: a test clock may jump ahead of it.
+    const at = Date.now();
+    for (const conn of connections) {
+      if (at - conn.lastSeen > IDLE_TIMEOUT_MS) {
+        conn.ws.close(1000, "heartbeat timeout");
+        continue;
+      }
+      for (const channel of [...conn.channels.values()]) {
+        if (tokenExpired(channel.auth)) {
+          shutDown(conn, channel, `Token has expired ${expiredSeconds(channel.auth.token)} seconds ago`);
+        }
+      }
+    }
+  }
+
+  return {
+    broadcast(topic, event, payload, opts) {
+      fanOut(topic, opts.private, { event, payload }, null);
+    },
+    dropAllSockets() {
+      for (const conn of connections) {
+        conn.ws.close(1012, "server dropped the connection");
+        const ws = conn.ws;
+        setTimeout(() => {
+          if (ws.readyState !== ws.CLOSED) ws.terminate();
+        }, 1000).unref();
+      }
+    },
+    sweep,
+    get socketCount() {
+      return connections.size;
+    },
+    async close() {
+      clearInterval(sweepTimer);
+      unsubscribeChanges();
+      for (const conn of connections) conn.ws.terminate();
+      connections.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}
