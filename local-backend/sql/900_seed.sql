@@ -1,0 +1,149 @@
+-- Demo data round Istanbul: stands with their stations, drivers, demo passengers with customer
+-- rows at some stands, and finished trips of the first passenger over the past weeks (relative
+-- to the moment the database was prepared). Phones are E.164 digits without "+".
+
+insert into ravu.hqs (id, name, phone) values
+  (1, 'Kadıköy Taksi', '902163300001'),
+  (2, 'Beşiktaş Taksi', '902123300002'),
+  (3, 'Şişli Taksi', '902123300003'),
+  (4, 'Üsküdar Durak', '902163300004'),
+  (5, 'Fatih Taksi', '902123300005'),
+  (6, 'Bakırköy Taksi', '902123300006'),
+  (7, 'Ataşehir Taksi', '902163300007'),
+  (8, 'Sarıyer Taksi', '902123300008'),
+  (9, 'Beyoğlu Taksi', '902123300009'),
+  (10, 'Maltepe Taksi', '902163300010');
+select setval(pg_get_serial_sequence('ravu.hqs', 'id'), 100);
+
+insert into ravu.stations (id, "hqId", name, location) values
+  (1, 1, 'Moda', 'SRID=4326;POINT(29.0262 40.9853)'),
+  (2, 1, 'Kadıköy İskele', 'SRID=4326;POINT(29.0231 40.9923)'),
+  (3, 1, 'Fenerbahçe', 'SRID=4326;POINT(29.0371 40.9712)'),
+  (4, 2, 'Beşiktaş Çarşı', 'SRID=4326;POINT(29.0068 41.0431)'),
+  (5, 2, 'Ortaköy', 'SRID=4326;POINT(29.0269 41.0475)'),
+  (6, 3, 'Mecidiyeköy', 'SRID=4326;POINT(28.9961 41.0672)'),
+  (7, 3, 'Nişantaşı', 'SRID=4326;POINT(28.9942 41.0518)'),
+  (8, 3, 'Osmanbey', 'SRID=4326;POINT(28.9873 41.0563)'),
+  (9, 4, 'Üsküdar Meydan', 'SRID=4326;POINT(29.0153 41.0262)'),
+  (10, 4, 'Çengelköy', 'SRID=4326;POINT(29.0527 41.0503)'),
+  (11, 5, 'Sultanahmet', 'SRID=4326;POINT(28.9768 41.0056)'),
+  (12, 5, 'Aksaray', 'SRID=4326;POINT(28.9531 41.0112)'),
+  (13, 6, 'Bakırköy Meydan', 'SRID=4326;POINT(28.8722 40.9801)'),
+  (14, 6, 'Yeşilköy', 'SRID=4326;POINT(28.8271 40.9634)'),
+  (15, 7, 'Ataşehir Bulvar', 'SRID=4326;POINT(29.1243 40.9921)'),
+  (16, 8, 'Sarıyer Merkez', 'SRID=4326;POINT(29.0571 41.1672)'),
+  (17, 8, 'Tarabya', 'SRID=4326;POINT(29.0583 41.1361)'),
+  (18, 8, 'Emirgan', 'SRID=4326;POINT(29.0559 41.1052)'),
+  (19, 9, 'Taksim', 'SRID=4326;POINT(28.9852 41.0369)'),
+  (20, 9, 'Karaköy', 'SRID=4326;POINT(28.9773 41.0242)'),
+  (21, 10, 'Maltepe Sahil', 'SRID=4326;POINT(29.1312 40.9231)'),
+  (22, 10, 'Cevizli', 'SRID=4326;POINT(29.1564 40.9143)');
+select setval(pg_get_serial_sequence('ravu.stations', 'id'), 100);
+
+-- Small generated portraits: a coloured disc with the driver's initials.
+create function pg_temp.avatar(initials text, colour text) returns text
+language sql immutable as $$
+  select 'data:image/svg+xml;base64,' || replace(encode(convert_to(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">'
+    || '<circle cx="48" cy="48" r="48" fill="' || colour || '"/>'
+    || '<text x="48" y="60" font-family="sans-serif" font-size="36" fill="#fff" text-anchor="middle">'
+    || initials || '</text></svg>', 'UTF8'), 'base64'), E'\n', '')
+$$;
+
+insert into ravu.drivers (id, "hqId", name, plate, photo) values
+  (1, 1, 'Ahmet Kaya', '34 TKS 101', pg_temp.avatar('AK', '#1E88E5')),
+  (2, 1, 'Mustafa Çelik', '34 TKS 102', pg_temp.avatar('MÇ', '#43A047')),
+  (3, 1, 'Hüseyin Şahin', '34 TKS 103', null),
+  (4, 2, 'Emre Aydın', '34 TBS 201', pg_temp.avatar('EA', '#F4511E')),
+  (5, 2, 'Murat Öztürk', '34 TBS 202', pg_temp.avatar('MÖ', '#8E24AA')),
+  (6, 3, 'Burak Arslan', '34 TSS 301', pg_temp.avatar('BA', '#00897B')),
+  (7, 3, 'Serkan Doğan', '34 TSS 302', null),
+  (8, 4, 'Kemal Yıldız', '34 TUS 401', pg_temp.avatar('KY', '#3949AB')),
+  (9, 5, 'Osman Koç', '34 TFS 501', pg_temp.avatar('OK', '#6D4C41')),
+  (10, 6, 'Hakan Kurt', '34 TBK 601', pg_temp.avatar('HK', '#C0CA33')),
+  (11, 7, 'Cem Özdemir', '34 TAS 701', pg_temp.avatar('CÖ', '#D81B60')),
+  (12, 8, 'Volkan Aslan', '34 TSR 801', pg_temp.avatar('VA', '#5E35B1')),
+  (13, 9, 'Tolga Polat', '34 TBY 901', pg_temp.avatar('TP', '#039BE5')),
+  (14, 10, 'Eren Güneş', '34 TMS 1001', pg_temp.avatar('EG', '#7CB342'));
+select setval(pg_get_serial_sequence('ravu.drivers', 'id'), 100);
+
+-- Demo passengers. Their sign-in codes are the backend's fixed test codes.
+insert into auth.users (id, phone, phone_confirmed_at, user_metadata, app_metadata, last_sign_in_at) values
+  ('00000000-0000-4000-8000-000000000001', '905550000001', now() - interval '60 days',
+   '{"display_name": "Ayşe Yılmaz", "profile_completed": true}',
+   '{"provider": "phone", "providers": ["phone"]}', now() - interval '1 day'),
+  ('00000000-0000-4000-8000-000000000002', '905550000002', now() - interval '30 days',
+   '{"display_name": "Mehmet Demir", "profile_completed": true}',
+   '{"provider": "phone", "providers": ["phone"]}', now() - interval '2 days');
+
+-- Ayşe is registered at Kadıköy, Beşiktaş and Şişli; Mehmet at Üsküdar and Beyoğlu; the third
+-- demo number (905550000003) is registered nowhere and signs up fresh.
+insert into ravu.customers (id, "hqId", name, phone) values
+  (1, 1, 'Ayşe Yılmaz', '905550000001'),
+  (2, 2, 'Ayşe Yılmaz', '905550000001'),
+  (3, 3, 'Ayşe Yılmaz', '905550000001'),
+  (4, 4, 'Mehmet Demir', '905550000002'),
+  (5, 9, 'Mehmet Demir', '905550000002');
+select setval(pg_get_serial_sequence('ravu.customers', 'id'), 100);
+
+-- Finished trips: 72 of Ayşe at Kadıköy (more than one page of 50), 14 at Beşiktaş, 6 of Mehmet
+-- at Üsküdar, spread over the past weeks, newest a few hours ago.
+insert into ravu.calls (
+  "hqId", "customerId", "userId", name, phone, plate, history, state, location, "driverId",
+  "driverScore", "customerScore", fare, "fareExtra", distance, "avgSpeed", "maxSpeed", "tripSeconds",
+  route, "createdAt", "updatedAt"
+)
+select
+  t.hq, t.customer, t.uid::uuid, t.cname, t.cphone, d.plate,
+  array['Çağrı alındı', 'Taksi yönlendirildi', 'Yolculuk tamamlandı'],
+  'done',
+  st_setsrid(st_makepoint(t.lon0, t.lat0), 4326)::geography,
+  d.id,
+  case when t.n % 4 = 0 then null else 3 + t.n % 3 end,
+  case when t.n % 5 = 0 then null else 1 + (t.n * 7) % 5 end,
+  round((12000 + t.dist * 2.35)::numeric, 2)::double precision,
+  case when t.n % 6 = 0 then 1500.5 else 0.25 end,
+  t.dist,
+  round((t.dist / t.secs * 3.6)::numeric, 2)::double precision,
+  round((t.dist / t.secs * 3.6 * 1.7 + 3.3)::numeric, 2)::double precision,
+  t.secs,
+  jsonb_build_object(
+    'type', 'LineString',
+    'coordinates', jsonb_build_array(
+      jsonb_build_array(t.lon0, t.lat0),
+      jsonb_build_array(t.lon0 + t.dlon * 0.35 + 0.00031, t.lat0 + t.dlat * 0.2 + 0.00017),
+      jsonb_build_array(t.lon0 + t.dlon * 0.7 + 0.00023, t.lat0 + t.dlat * 0.75 + 0.00011),
+      jsonb_build_array(t.lon0 + t.dlon + 0.00007, t.lat0 + t.dlat + 0.00003)
+    )
+  ),
+  t.created,
+  t.created + make_interval(secs => t.secs + 420)
+from (
+  select
+    g.n, g.hq, g.customer, g.uid, g.cname, g.cphone,
+    st_x(s.location::geometry) + ((g.n * 37) % 19) * 0.00013 + 0.00001 as lon0,
+    st_y(s.location::geometry) + ((g.n * 53) % 17) * 0.00011 + 0.00001 as lat0,
+    (((g.n * 29) % 23) - 11) * 0.0021 + 0.0003 as dlon,
+    (((g.n * 31) % 21) - 10) * 0.0017 + 0.0002 as dlat,
+    (2100 + ((g.n * 613) % 9400))::double precision + 0.5 as dist,
+    540 + (g.n * 97) % 1900 as secs,
+    now() - make_interval(hours => 3 + g.n * 9, mins => (g.n * 17) % 60) as created,
+    g.driver
+  from (
+    select n, 1 as hq, 1 as customer, '00000000-0000-4000-8000-000000000001' as uid,
+      'Ayşe Yılmaz' as cname, '905550000001' as cphone, 1 + n % 3 as driver, 1 + n % 3 as station
+    from generate_series(0, 71) as n
+    union all
+    select n, 2, 2, '00000000-0000-4000-8000-000000000001', 'Ayşe Yılmaz', '905550000001',
+      4 + n % 2, 4 + n % 2
+    from generate_series(0, 13) as n
+    union all
+    select n, 4, 4, '00000000-0000-4000-8000-000000000002', 'Mehmet Demir', '905550000002', 8, 9 + n % 2
+    from generate_series(0, 5) as n
+  ) g
+  join ravu.stations s on s.id = g.station
+) t
+join ravu.drivers d on d.id = t.driver;
+
+-- The capture log of the seed is not news to anyone.
+delete from _capture.change_log;

@@ -1,0 +1,94 @@
+// `npm run backend`: the local backend for people. Keeps its data in local-backend/.data/db,
+// prints the address, the keys, the demo phone numbers and every SMS code it "sends", and
+// writes local-backend/.data/backend.json ({url, anonKey}) for the app's dev server.
+import { mkdir, rename, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { DEFAULT_DATA_DIR, DEFAULT_DATA_ROOT, DEMO_OTPS, startLocalBackend } from "./index.ts";
+
+const USAGE = `Usage: npm run backend -- [options]
+  --port N        port to listen on (default 54321; 0 picks a free one)
+  --host H        address to listen on (default 127.0.0.1)
+  --data DIR      data folder (default local-backend/.data/db)
+  --memory        keep the data in memory only
+  --reset         start the data folder afresh from the seed
+  --no-stand      do not run the simulated taxi stand
+  --speed F       speed factor of the simulated stand (default 1)
+  --no-dev        no development endpoints and no printed codes`;
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: "string", default: process.env.LOCAL_BACKEND_PORT ?? "54321" },
+      host: { type: "string", default: "127.0.0.1" },
+      data: { type: "string" },
+      memory: { type: "boolean", default: false },
+      reset: { type: "boolean", default: false },
+      "no-stand": { type: "boolean", default: false },
+      speed: { type: "string", default: "1" },
+      "no-dev": { type: "boolean", default: false },
+      help: { type: "boolean", default: false },
+    },
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const port = Number(values.port);
+  const speedFactor = Number(values.speed);
+  if (!Number.isInteger(port) || port < 0 || port > 65535 || !(speedFactor > 0)) {
+    console.error(USAGE);
+    process.exitCode = 2;
+    return;
+  }
+  const dev = !values["no-dev"];
+  console.log(values.reset ? "Preparing a fresh database…" : "Opening the database…");
+  const backend = await startLocalBackend({
+    port,
+    host: values.host,
+    dataDir: values.memory ? undefined : (values.data ?? DEFAULT_DATA_DIR),
+    reset: values.reset,
+    dev,
+    stand: values["no-stand"] ? false : { speedFactor },
+    onSms: dev ? (m) => console.log(`SMS to +${m.phone}: ${m.text} (code ${m.code})`) : undefined,
+  });
+
+  await mkdir(DEFAULT_DATA_ROOT, { recursive: true });
+  const infoFile = join(DEFAULT_DATA_ROOT, "backend.json");
+  const tmp = `${infoFile}.${process.pid}.tmp`;
+  await writeFile(tmp, `${JSON.stringify({ url: backend.url, anonKey: backend.anonKey }, null, 2)}\n`);
+  await rename(tmp, infoFile);
+
+  console.log(`
+Local backend running at ${backend.url}
+  REST      ${backend.url}/rest/v1
+  Auth      ${backend.url}/auth/v1
+  Realtime  ${backend.url.replace(/^http/, "ws")}/realtime/v1/websocket
+  anon key      ${backend.anonKey}
+  service key   ${backend.serviceKey}
+  (written to ${infoFile})
+
+Demo passengers (sign in with the phone number and its fixed code):
+${Object.entries(DEMO_OTPS)
+  .map(([phone, code]) => `  +${phone}  code ${code}`)
+  .join("\n")}
+Other numbers get a fresh code, printed here as "SMS to …"${dev ? "" : " (only with development mode on)"}.
+Simulated taxi stand: ${values["no-stand"] ? "off" : `on (speed ×${speedFactor})`}
+Press Ctrl+C to stop.`);
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    console.log("Stopping…");
+    await backend.stop();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void stop());
+  process.on("SIGTERM", () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,558 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AYSE, accessToken, client, MEHMET, passenger, rest, type TestClient } from "../../test/fixtures.ts";
+import { type LocalBackend, startLocalBackend } from "../index.ts";
+import { signJwt } from "../jwt.ts";
+
+const ACTIVE = ["incoming", "negotiating", "active", "sent"];
+const PICKUP = "SRID=4326;POINT(29.0262 40.9853)";
+
+let backend: LocalBackend;
+let ayse: TestClient;
+let mehmet: TestClient;
+
+/** Writes as the stand does (bypassing row-level security). */
+async function asOwner<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
+  return backend.db.transaction({ role: "postgres" }, async (tx) => (await tx.query<T>(sql, params)).rows);
+}
+
+async function newCall(userId: string, state = "incoming", plate: string | null = null): Promise<number> {
+  const rows = await asOwner<{ id: number }>(
+    `insert into ravu.calls ("hqId", "customerId", "userId", name, phone, state, location, plate)
+     values (1, 1, $1, 'Test', '905550000001', $2, $3, $4) returning id`,
+    [userId, state, PICKUP, plate],
+  );
+  return Number(rows[0]?.id);
+}
+
+async function stateOf(id: number): Promise<{ state: string; customerScore: number | null }> {
+  const rows = await asOwner<{ state: string; customerScore: number | null }>(
+    `select state, "customerScore" from ravu.calls where id = $1`,
+    [id],
+  );
+  return rows[0]!;
+}
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  ayse = await passenger(backend, AYSE);
+  mehmet = await passenger(backend, MEHMET);
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+describe("the app's requests", () => {
+  it("reads the own customer row at a stand, and none where the passenger is not registered", async () => {
+    const found = await ayse
+      .from("customers")
+      .select("id, name, phone")
+      .eq("hqId", 1)
+      .eq("phone", AYSE.phone)
+      .maybeSingle();
+    expect(found.error).toBeNull();
+    expect(found.data).toEqual({ id: 1, name: "Ayşe Yılmaz", phone: AYSE.phone });
+    const none = await ayse
+      .from("customers")
+      .select("id,name,phone")
+      .eq("hqId", 4)
+      .eq("phone", AYSE.phone)
+      .maybeSingle();
+    expect(none).toMatchObject({ error: null, data: null });
+    // Another passenger's phone number finds nothing.
+    const other = await ayse.from("customers").select("id").eq("hqId", 4).eq("phone", MEHMET.phone);
+    expect(other.data).toEqual([]);
+  });
+
+  it("lists nearby stations nearest first with isRegistered for the caller", async () => {
+    const { data, error } = await ayse
+      .rpc("get_station_in_radius", { p_lat: 40.9853, p_lon: 29.0262, p_radius_meters: 100000 })
+      .select("*");
+    expect(error).toBeNull();
+    const rows = data as {
+      id: number;
+      hqId: number;
+      name: string;
+      location: string;
+      isRegistered: boolean;
+      distance: number;
+    }[];
+    expect(rows.length).toBeGreaterThanOrEqual(16);
+    expect(rows[0]).toMatchObject({
+      id: 1,
+      hqId: 1,
+      hqName: "Kadıköy Taksi",
+      name: "Moda",
+      isRegistered: true,
+    });
+    expect(rows[0]!.location).toMatch(/^0101000020E6100000[0-9A-F]{32}$/);
+    const distances = rows.map((r) => r.distance);
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances);
+    const registered = new Set(rows.filter((r) => r.isRegistered).map((r) => r.hqId));
+    expect(registered).toEqual(new Set([1, 2, 3]));
+    const far = await ayse
+      .rpc("get_station_in_radius", { p_lat: 39.9, p_lon: 32.85, p_radius_meters: 100000 })
+      .select("*");
+    expect(far).toMatchObject({ error: null, data: [] });
+  });
+
+  it("creates a call, finds it as active, cancels it while incoming", async () => {
+    const created = await ayse.from("calls").insert({
+      customerId: 1,
+      name: "Ayşe Yılmaz",
+      state: "incoming",
+      phone: AYSE.phone,
+      hqId: 1,
+      location: "SRID=4326;POINT(29.5 41.0)",
+      userId: AYSE.id,
+    });
+    expect(created).toMatchObject({ error: null, status: 201, data: null });
+    const active = await ayse.from("view_calls").select("*").eq("userId", AYSE.id).in("state", ACTIVE);
+    expect(active.error).toBeNull();
+    const call = active.data![0] as Record<string, unknown>;
+    expect(call).toMatchObject({ hqId: 1, customerId: 1, state: "incoming", history: [], updatedAt: null });
+    expect(call.location).toBe("0101000020E61000000000000000803D400000000000804440");
+    expect(call.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
+    const byId = await ayse
+      .from("view_calls")
+      .select("*")
+      .eq("id", call.id as number)
+      .maybeSingle();
+    expect(byId.data).toMatchObject({ id: call.id });
+
+    const cancelled = await ayse
+      .from("calls")
+      .update({ state: "ignored" })
+      .eq("id", call.id as number)
+      .eq("state", "incoming")
+      .select("id");
+    expect(cancelled).toMatchObject({ error: null, data: [{ id: call.id }] });
+    const again = await ayse
+      .from("calls")
+      .update({ state: "ignored" })
+      .eq("id", call.id as number)
+      .eq("state", "incoming")
+      .select("id");
+    expect(again).toMatchObject({ error: null, data: [] });
+    expect((await stateOf(call.id as number)).state).toBe("ignored");
+  });
+
+  it("pages the history newest first, 50 at a time, within a date range", async () => {
+    const page = (offset: number, start?: string) => {
+      let q = ayse.from("view_calls").select("*").eq("customerId", 1).eq("state", "done");
+      if (start) q = q.gte("createdAt", start);
+      q = q.lte("createdAt", new Date().toISOString());
+      return q.order("createdAt", { ascending: false, nullsFirst: false }).range(offset, offset + 49);
+    };
+    const first = await page(0);
+    expect(first.error).toBeNull();
+    expect(first.data).toHaveLength(50);
+    const times = first.data!.map((r) => Date.parse(r.createdAt as string));
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    const second = await page(50);
+    expect(second.data!.length).toBeGreaterThan(10);
+    expect(second.data!.length).toBeLessThan(50);
+    expect(Date.parse(second.data![0]!.createdAt as string)).toBeLessThanOrEqual(times[49]!);
+    const recent = await page(0, new Date(Date.now() - 3 * 86_400_000).toISOString());
+    expect(recent.data!.length).toBeGreaterThan(0);
+    expect(recent.data!.length).toBeLessThan(first.data!.length);
+    for (const r of first.data!) {
+      expect(r).toMatchObject({ state: "done", userId: AYSE.id });
+      expect((r.route as { coordinates: unknown[] }).coordinates.length).toBeGreaterThan(1);
+    }
+  });
+
+  it("rates an own finished trip and reads the stand, the driver and the driver of a call", async () => {
+    const trip = (
+      await ayse.from("view_calls").select("id,driverId").eq("customerId", 1).eq("state", "done").limit(1)
+    ).data![0]!;
+    const rated = await ayse.from("calls").update({ customerScore: 4 }).eq("id", trip.id);
+    expect(rated).toMatchObject({ error: null, status: 204 });
+    expect((await stateOf(trip.id)).customerScore).toBe(4);
+
+    expect((await ayse.from("hqs").select("name").eq("id", 2).maybeSingle()).data).toEqual({
+      name: "Beşiktaş Taksi",
+    });
+    expect(await ayse.from("hqs").select("name").eq("id", 999).maybeSingle()).toMatchObject({
+      data: null,
+      error: null,
+    });
+    const driver = await ayse.from("drivers").select("*").eq("id", trip.driverId).maybeSingle();
+    expect(driver.data).toMatchObject({ driverId: trip.driverId, name: expect.any(String) });
+    const viaCall = await ayse
+      .from("view_customer_call_driver_detail")
+      .select("*")
+      .eq("callId", trip.id)
+      .maybeSingle();
+    expect(viaCall.data).toMatchObject({ callId: trip.id, driverId: trip.driverId, name: driver.data!.name });
+    const photos = (await ayse.from("drivers").select("photo")).data!.map((d) => d.photo as string | null);
+    expect(photos.some((p) => p?.startsWith("data:image/"))).toBe(true);
+  });
+
+  it("shows a taxi's latest position only while it serves an own sent or active call", async () => {
+    const plate = "34 TKS 101";
+    const callId = await newCall(AYSE.id, "sent", plate);
+    const [session] = await asOwner<{ id: number }>(
+      `insert into taximeter.sessions ("driverId", "hqId", "callId", plate, imei, state)
+       values (1, 1, $1, $2, '351756051523999', 1) returning id`,
+      [callId, plate],
+    );
+    await asOwner(
+      `insert into taximeter.session_gpses ("sessionId", location, angle, "createdAt") values
+       ($1, 'SRID=4326;POINT(29.0301 40.9871)', 90.5, now() - interval '5 seconds'),
+       ($1, 'SRID=4326;POINT(29.0311 40.9881)', 45.5, now())`,
+      [session!.id],
+    );
+    const tracked = await ayse
+      .schema("taximeter")
+      .from("latest_session_gpses")
+      .select("*")
+      .eq("plate", plate)
+      .maybeSingle();
+    expect(tracked.error).toBeNull();
+    expect(tracked.data).toMatchObject({
+      plate,
+      driverId: 1,
+      latitude: 40.9881,
+      longitude: 29.0311,
+      angle: 45.5,
+      isActive: true,
+      hqId: 1,
+    });
+    const stranger = await mehmet
+      .schema("taximeter")
+      .from("latest_session_gpses")
+      .select("*")
+      .eq("plate", plate)
+      .maybeSingle();
+    expect(stranger).toMatchObject({ error: null, data: null });
+    await asOwner(`update ravu.calls set state = 'done' where id = $1`, [callId]);
+    const after = await ayse
+      .schema("taximeter")
+      .from("latest_session_gpses")
+      .select("*")
+      .eq("plate", plate)
+      .maybeSingle();
+    expect(after).toMatchObject({ error: null, data: null });
+    await asOwner(`update taximeter.sessions set "isActive" = false where id = $1`, [session!.id]);
+  });
+
+  it("counts with count=exact and answers Content-Range", async () => {
+    const { count, data, status } = await ayse
+      .from("view_calls")
+      .select("id", { count: "exact" })
+      .eq("customerId", 1)
+      .eq("state", "done")
+      .range(0, 9);
+    const [total] = await asOwner<{ n: number }>(
+      `select count(*)::int as n from ravu.calls where "customerId" = 1 and state = 'done' and "userId" = $1`,
+      [AYSE.id],
+    );
+    expect(total!.n).toBeGreaterThanOrEqual(72);
+    expect(data).toHaveLength(10);
+    expect(count).toBe(total!.n);
+    expect(status).toBe(206);
+    const res = await rest(backend, "/view_calls?select=id&customerId=eq.1&state=eq.done&limit=5", {
+      token: await accessToken(backend, AYSE),
+      headers: { Prefer: "count=exact" },
+    });
+    expect(res.headers.get("content-range")).toBe(`0-4/${total!.n}`);
+  });
+});
+
+describe("row-level security", () => {
+  it("hides other passengers' calls and customer rows", async () => {
+    const mine = await newCall(AYSE.id);
+    const theirs = await mehmet.from("view_calls").select("id").eq("id", mine);
+    expect(theirs).toMatchObject({ error: null, data: [] });
+    const all = await mehmet.from("calls").select("userId");
+    expect(all.data!.every((r) => r.userId === MEHMET.id)).toBe(true);
+    const customers = await mehmet.from("customers").select("phone");
+    expect(new Set(customers.data!.map((c) => c.phone))).toEqual(new Set([MEHMET.phone]));
+  });
+
+  it.each([
+    ["another passenger's user id", { userId: MEHMET.id, state: "incoming" }],
+    ["a state other than incoming", { userId: AYSE.id, state: "sent" }],
+  ])("refuses a new call with %s", async (_, row) => {
+    const before = await asOwner<{ n: number }>(`select count(*)::int as n from ravu.calls`);
+    const { error, status } = await ayse
+      .from("calls")
+      .insert({ hqId: 1, location: PICKUP, phone: AYSE.phone, ...row });
+    expect(status).toBe(403);
+    expect(error).toMatchObject({
+      code: "42501",
+      message: 'new row violates row-level security policy for table "calls"',
+    });
+    expect(await asOwner(`select count(*)::int as n from ravu.calls`)).toEqual(before);
+  });
+
+  it("does not let a passenger cancel a sent call, rate someone else's trip or another's call", async () => {
+    const sent = await newCall(AYSE.id, "sent");
+    const cancel = await ayse
+      .from("calls")
+      .update({ state: "ignored" })
+      .eq("id", sent)
+      .eq("state", "incoming")
+      .select("id");
+    expect(cancel).toMatchObject({ error: null, data: [] });
+    const forced = await ayse.from("calls").update({ state: "ignored" }).eq("id", sent).select("id");
+    expect(forced.data ?? []).toEqual([]);
+    expect((await stateOf(sent)).state).toBe("sent");
+
+    const othersTrip = await newCall(MEHMET.id, "done");
+    await ayse.from("calls").update({ customerScore: 1 }).eq("id", othersTrip);
+    expect((await stateOf(othersTrip)).customerScore).toBeNull();
+
+    const othersIncoming = await newCall(MEHMET.id, "incoming");
+    await ayse.from("calls").update({ state: "ignored" }).eq("id", othersIncoming);
+    expect((await stateOf(othersIncoming)).state).toBe("incoming");
+  });
+
+  it.each([
+    ["a score on an incoming call", "incoming", { customerScore: 5 }, "42501"],
+    ["reopening a finished call", "done", { state: "incoming" }, "42501"],
+    ["another column", "incoming", { fare: 1 }, "42501"],
+    ["a score out of range", "done", { customerScore: 6 }, "23514"],
+  ])("refuses %s on an own call", async (_, state, change, code) => {
+    const id = await newCall(AYSE.id, state);
+    const before = await stateOf(id);
+    const { error } = await ayse.from("calls").update(change).eq("id", id);
+    expect(error?.code).toBe(code);
+    expect(await stateOf(id)).toEqual(before);
+  });
+
+  it("gives the anonymous key no private rows", async () => {
+    const anon = client(backend);
+    const calls = await anon.from("calls").select("*");
+    expect(calls.status).toBe(401);
+    expect(calls.error?.code).toBe("42501");
+    expect((await anon.from("customers").select("*")).data ?? []).toEqual([]);
+    expect((await anon.from("view_calls").select("*")).data ?? []).toEqual([]);
+    expect(
+      (await anon.rpc("get_station_in_radius", { p_lat: 41, p_lon: 29, p_radius_meters: 100000 })).data,
+    ).not.toEqual([]);
+  });
+});
+
+describe("PostgREST error forms", () => {
+  it("answers single() with 0 or several rows with 406 PGRST116", async () => {
+    const token = await accessToken(backend, AYSE);
+    const none = await rest(backend, "/hqs?select=name&id=eq.999", {
+      token,
+      headers: { Accept: "application/vnd.pgrst.object+json" },
+    });
+    expect(none.status).toBe(406);
+    expect(await none.json()).toEqual({
+      code: "PGRST116",
+      message: "JSON object requested, multiple (or no) rows returned",
+      details: "The result contains 0 rows",
+      hint: null,
+    });
+    const one = await ayse.from("hqs").select("name").eq("id", 1).single();
+    expect(one.data).toEqual({ name: "Kadıköy Taksi" });
+    const many = await ayse.from("hqs").select("name").single();
+    expect(many).toMatchObject({
+      status: 406,
+      error: { code: "PGRST116", details: "The result contains 10 rows" },
+    });
+  });
+
+  it("rolls back an update whose single-object answer fails", async () => {
+    const a = await newCall(AYSE.id);
+    const b = await newCall(AYSE.id);
+    const res = await ayse.from("calls").update({ state: "ignored" }).in("id", [a, b]).select("id").single();
+    expect(res.status).toBe(406);
+    expect((await stateOf(a)).state).toBe("incoming");
+    expect((await stateOf(b)).state).toBe("incoming");
+  });
+
+  it.each([
+    ["an unknown operator", "/calls?id=foo.1", 400, "PGRST100"],
+    ["an unclosed in-list", "/calls?id=in.(1,2", 400, "PGRST100"],
+    ["a bad order term", "/calls?order=id.sideways", 400, "PGRST100"],
+    ["a bad limit", "/calls?limit=-1", 400, "PGRST100"],
+    ["an unknown column in select", "/calls?select=id,nope", 400, "42703"],
+    ["an unknown filter column", "/calls?nope=eq.1", 400, "42703"],
+    ["an unknown order column", "/calls?order=nope.desc", 400, "42703"],
+    ["an identifier with a quote", '/calls?select=id,"na""me"', 400, "42703"],
+    ["SQL in an identifier", "/calls?select=id;drop table ravu.calls", 400, "PGRST100"],
+    ["SQL in a value of a number column", "/calls?id=eq.1;drop table ravu.calls", 400, "22P02"],
+    ["an unknown table", "/callz", 404, "PGRST205"],
+    ["an unknown function", "/rpc/nope", 404, "PGRST202"],
+    ["an embedded resource", "/calls?select=id,drivers(name)", 400, "PGRST100"],
+  ])("answers %s with $2 $3", async (_, path, status, code) => {
+    const res = await rest(backend, path, { token: await accessToken(backend, AYSE) });
+    expect(res.status).toBe(status);
+    const body = (await res.json()) as Record<string, unknown>;
+    expect(body.code).toBe(code);
+    expect(Object.keys(body).sort()).toEqual(["code", "details", "hint", "message"]);
+    expect((await asOwner<{ n: number }>(`select count(*)::int as n from ravu.hqs`))[0]!.n).toBe(10);
+  });
+
+  it("binds quotes and SQL in values as data", async () => {
+    const evil = `x' or '1'='1`;
+    const res = await ayse.from("customers").select("id").eq("phone", evil);
+    expect(res).toMatchObject({ error: null, data: [] });
+    const listed = await ayse
+      .from("hqs")
+      .select("id")
+      .in("name", ["Kadıköy Taksi", "a,b); drop table ravu.hqs; --"]);
+    expect(listed.data).toEqual([{ id: 1 }]);
+    const like = await ayse.from("hqs").select("name").ilike("name", "%taksi%").order("id");
+    expect(like.data!.length).toBe(9);
+    const note = `'); delete from ravu.calls; --`;
+    const created = await ayse
+      .from("calls")
+      .insert({ hqId: 1, location: PICKUP, userId: AYSE.id, note, state: "incoming" })
+      .select("note")
+      .single();
+    expect(created.data).toEqual({ note });
+  });
+
+  it("answers unknown schemas with 406 PGRST106", async () => {
+    const res = await rest(backend, "/calls", { headers: { "Accept-Profile": "auth" } });
+    expect(res.status).toBe(406);
+    expect(await res.json()).toEqual({
+      code: "PGRST106",
+      message: "Invalid schema: auth",
+      details: null,
+      hint: "Only the following schemas are exposed: ravu, taximeter",
+    });
+  });
+
+  it.each([
+    ["broken JSON", '{"hqId": 1,', 400, "PGRST102", false],
+    ["a JSON scalar", "42", 400, "PGRST102", false],
+    ["an unknown column", JSON.stringify({ hqId: 1, nope: 1 }), 400, "PGRST204", false],
+    [
+      "an invalid position",
+      JSON.stringify({ hqId: 1, location: "nowhere", userId: AYSE.id }),
+      500,
+      "XX000",
+      false,
+    ],
+    [
+      "an unknown stand",
+      JSON.stringify({ hqId: 987654, location: PICKUP, userId: AYSE.id }),
+      409,
+      "23503",
+      false,
+    ],
+    [
+      "a malformed user id",
+      JSON.stringify({ hqId: 1, location: PICKUP, userId: "nope" }),
+      400,
+      "22P02",
+      false,
+    ],
+    [
+      "an invalid state",
+      JSON.stringify({ hqId: 1, location: PICKUP, state: "cancelled" }),
+      400,
+      "23514",
+      true,
+    ],
+    ["a duplicate id", JSON.stringify({ id: 1, hqId: 1, location: PICKUP }), 409, "23505", true],
+  ])("refuses an insert with %s and changes nothing", async (_, body, status, code, asService) => {
+    const before = await asOwner(`select count(*)::int as n from ravu.calls`);
+    const res = await rest(backend, "/calls", {
+      method: "POST",
+      body,
+      token: asService ? backend.serviceKey : await accessToken(backend, AYSE),
+    });
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { code: string }).code).toBe(code);
+    expect(await asOwner(`select count(*)::int as n from ravu.calls`)).toEqual(before);
+  });
+
+  it("refuses a body over 1 MiB with 413", async () => {
+    const body = JSON.stringify({ hqId: 1, location: PICKUP, userId: AYSE.id, note: "x".repeat(1_100_000) });
+    const res = await rest(backend, "/calls", {
+      method: "POST",
+      body,
+      token: await accessToken(backend, AYSE),
+    });
+    expect(res.status).toBe(413);
+  });
+
+  it.each([
+    ["an expired token", async () => accessToken(backend, AYSE, -60), "PGRST303", "JWT expired"],
+    [
+      "a forged token",
+      async () =>
+        signJwt({ sub: AYSE.id, role: "authenticated" }, "not-the-secret-but-long-enough-32chars", 3600),
+      "PGRST301",
+      undefined,
+    ],
+    ["a malformed token", async () => "abc.def", "PGRST301", undefined],
+  ])("answers %s with 401", async (_, token, code, message) => {
+    const before = await asOwner(`select count(*)::int as n from ravu.calls`);
+    const res = await rest(backend, "/calls", {
+      method: "POST",
+      body: JSON.stringify({ hqId: 1, location: PICKUP, userId: AYSE.id }),
+      token: await token(),
+    });
+    expect(res.status).toBe(401);
+    expect(res.headers.get("www-authenticate")).toMatch(/^Bearer error="invalid_token"/);
+    const body = (await res.json()) as { code: string; message: string };
+    expect(body.code).toBe(code);
+    if (message) expect(body.message).toBe(message);
+    expect(await asOwner(`select count(*)::int as n from ravu.calls`)).toEqual(before);
+  });
+
+  it("never lets a token choose the owner role", async () => {
+    const token = await signJwt({ sub: AYSE.id, role: "postgres" }, backend.jwtSecret, 3600);
+    const res = await rest(backend, "/calls?select=id", { token });
+    expect(res.status).toBe(403);
+  });
+
+  it("refuses requests without a valid API key", async () => {
+    const missing = await fetch(`${backend.url}/rest/v1/hqs`);
+    expect(missing.status).toBe(401);
+    const wrong = await fetch(`${backend.url}/rest/v1/hqs`, { headers: { apikey: "nope" } });
+    expect(wrong.status).toBe(401);
+  });
+
+  it("runs GET remote procedure calls read-only", async () => {
+    const res = await rest(
+      backend,
+      "/rpc/get_station_in_radius?p_lat=40.9853&p_lon=29.0262&p_radius_meters=1000",
+      {
+        token: await accessToken(backend, AYSE),
+      },
+    );
+    expect(res.status).toBe(200);
+    const rows = (await res.json()) as { name: string }[];
+    expect(rows[0]?.name).toBe("Moda");
+  });
+});
+
+describe("query forms postgrest-js sends", () => {
+  it.each([
+    ["neq", (q: Q) => q.neq("id", 1), (ids: number[]) => !ids.includes(1) && ids.length === 9],
+    ["gt/lt", (q: Q) => q.gt("id", 2).lt("id", 5), (ids: number[]) => ids.join() === "3,4"],
+    ["not in", (q: Q) => q.not("id", "in", "(1,2,3)"), (ids: number[]) => ids.length === 7],
+    ["or", (q: Q) => q.or("id.eq.1,name.eq.Fatih Taksi"), (ids: number[]) => ids.join() === "1,5"],
+    ["is null", (q: Q) => q.is("updatedAt", null), (ids: number[]) => ids.length === 10],
+    ["like", (q: Q) => q.like("name", "*köy*"), (ids: number[]) => ids.join() === "1,6"],
+  ])("filters with %s", async (_, apply, check) => {
+    const { data, error } = await apply(ayse.from("hqs").select("id")).order("id");
+    expect(error).toBeNull();
+    expect(check((data as { id: number }[]).map((r) => r.id))).toBe(true);
+  });
+
+  it("renames columns, strips nulls and orders with nulls placement", async () => {
+    const { data } = await ayse
+      .from("drivers")
+      .select("driver:name, photo")
+      .eq("hqId", 1)
+      .order("photo", { ascending: true, nullsFirst: true });
+    expect(Object.keys(data![0]!)).toEqual(["driver", "photo"]);
+    expect(data![0]!.photo).toBeNull();
+    const stripped = await ayse.from("drivers").select("name,photo").eq("id", 3).stripNulls();
+    expect(stripped.data).toEqual([{ name: "Hüseyin Şahin" }]);
+  });
+});
+
+type Q = ReturnType<ReturnType<TestClient["from"]>["select"]>;
