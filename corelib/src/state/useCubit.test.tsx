@@ -3,23 +3,27 @@ import { describe, expect, it } from "vitest";
 import { Cubit } from "./Cubit.ts";
 import { useCubit, useCubitSelect } from "./useCubit.ts";
 
+type Person = { name: string; count: number };
+
+function Whole({ cubit }: { cubit: Cubit<Person> }) {
+  const state = useCubit(cubit);
+  return <p data-testid="whole">{`${state.name}${state.count}`}</p>;
+}
+
+function NameOnly({ cubit, onRender }: { cubit: Cubit<Person>; onRender: () => void }) {
+  const name = useCubitSelect(cubit, (s) => s.name);
+  onRender();
+  return <p data-testid="name">{name}</p>;
+}
+
 describe("React binding", () => {
   it("re-renders on announced states and only on a changed selection", () => {
-    const cubit = new Cubit({ name: "a", count: 0 });
+    const cubit = new Cubit<Person>({ name: "a", count: 0 });
     let selectRenders = 0;
-    function Whole() {
-      const state = useCubit(cubit);
-      return <p data-testid="whole">{`${state.name}${state.count}`}</p>;
-    }
-    function NameOnly() {
-      const name = useCubitSelect(cubit, (s) => s.name);
-      selectRenders++;
-      return <p data-testid="name">{name}</p>;
-    }
     render(
       <>
-        <Whole />
-        <NameOnly />
+        <Whole cubit={cubit} />
+        <NameOnly cubit={cubit} onRender={() => selectRenders++} />
       </>,
     );
     const before = selectRenders;
