@@ -11,8 +11,9 @@ const infoFile = join(root, "local-backend", ".data", "backend.json");
 const startedAt = Date.now();
 const children = [];
 
-function run(command, args, env) {
-  const child = spawn(command, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+// Both run as direct children (no npm/npx shell in between), so a stop signal reaches them.
+function run(args, cwd, env) {
+  const child = spawn(process.execPath, args, { cwd, stdio: "inherit", env: { ...process.env, ...env } });
   children.push(child);
   child.on("exit", (code, signal) => {
     if (stopping) return;
@@ -46,9 +47,9 @@ async function backendInfo() {
   throw new Error(`the local backend did not start (no ${infoFile})`);
 }
 
-run("npx", ["tsx", "local-backend/src/cli.ts", ...process.argv.slice(2)]);
+run(["--import", "tsx", "local-backend/src/cli.ts", ...process.argv.slice(2)], root);
 const { url, anonKey } = await backendInfo();
-run("npm", ["run", "start", "-w", "@ombrik/customer"], {
+run([join(root, "node_modules", "vite", "bin", "vite.js")], join(root, "customer"), {
   VITE_SUPABASE_URL_NEXT: url,
   VITE_SUPABASE_ANON_KEY: anonKey,
   VITE_GEOCODING_BASE_URL: `${url}/maps/`,

@@ -48,7 +48,7 @@ export const ombrikConfig: OmbrikConfig = Object.freeze({
   // The local backend's development key; real builds set their project's key.
   supabaseAnonKey: setting(
     env.VITE_SUPABASE_ANON_KEY,
-    "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0",
+    "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJpYXQiOjE3MDAwMDAwMDAsImV4cCI6MTk4MzgxMjk5Nn0.ZTKFjgRa6_drxi-1y8R-5SlnpkrOqUfs5MslC74Lcu4",
   ),
   appCollectorUrl: setting(
     env.VITE_FARO_APP_COLLECTOR_URL,
