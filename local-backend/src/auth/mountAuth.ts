@@ -4,8 +4,8 @@ import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { Level, Logger } from "../../../corelib/src/monitoring/Logger.ts";
 import type { BackendServer, BackendSettings, Database, JwtClaims, Tx, VerifyJwt } from "../contracts.ts";
+import { apiKeyOf, BodyError, bearerToken, isObject, readJsonBody, sendEmpty, sendJson } from "../http.ts";
 import { jwtProblem, jwtVerifier, signJwt } from "../jwt.ts";
-import { apiKeyOf, BodyError, bearerToken, isObject, readJsonBody, sendEmpty, sendJson } from "./http.ts";
 import { OtpStore } from "./OtpStore.ts";
 import { normalizePhone, SmsInbox, type SmsMessage } from "./SmsInbox.ts";
 import {

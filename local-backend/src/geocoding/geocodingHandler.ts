@@ -1,8 +1,8 @@
 // The geocoding service at /maps/: reverse geocoding, place search and place details over the
 // bundled gazetteer. Every request needs a signed-in user's access token.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { BodyError, bearerToken, isObject, readJsonBody, sendJson } from "../auth/http.ts";
 import type { HttpHandler, VerifyJwt } from "../contracts.ts";
+import { BodyError, bearerToken, isObject, readJsonBody, sendJson } from "../http.ts";
 import { pointEwkbHex } from "./ewkb.ts";
 import { type Place, PlaceIndex } from "./PlaceIndex.ts";
 

@@ -6,15 +6,6 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { Level, Logger } from "../../../corelib/src/monitoring/Logger.ts";
-import {
-  apiKeyOf,
-  BodyError,
-  bearerToken,
-  isObject,
-  readJsonBody,
-  sendEmpty,
-  sendJson,
-} from "../auth/http.ts";
 import type {
   BackendServer,
   BackendSettings,
@@ -25,6 +16,7 @@ import type {
   RowChange,
   VerifyJwt,
 } from "../contracts.ts";
+import { apiKeyOf, BodyError, bearerToken, isObject, readJsonBody, sendEmpty, sendJson } from "../http.ts";
 import { jwtProblem } from "../jwt.ts";
 import { type ChangeFilter, matchesFilter, parseChangeFilter } from "./changeFilter.ts";
 import {

@@ -2,8 +2,8 @@
 // state and fields directly, as the stand's dispatcher would. Only in development mode and
 // only from the loopback interface; anything else is answered 404 as if it did not exist.
 import type { IncomingMessage } from "node:http";
-import { BodyError, isObject, readJsonBody, sendJson } from "../auth/http.ts";
 import type { Database, HttpHandler } from "../contracts.ts";
+import { BodyError, isObject, readJsonBody, sendJson } from "../http.ts";
 
 export const DEV_CALLS_PREFIX = "/dev/calls/";
 

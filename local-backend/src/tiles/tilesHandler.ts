@@ -4,8 +4,8 @@
 //   /tiles/{z}/{x}/{y}.png
 // Tiles are generated on first use and kept in a small LRU cache.
 import type { ServerResponse } from "node:http";
-import { sendJson } from "../auth/http.ts";
 import type { HttpHandler } from "../contracts.ts";
+import { sendJson } from "../http.ts";
 import { isValidTile, renderTile } from "./renderTile.ts";
 
 export const TILE_PREFIXES = ["/vt/", "/tiles/"] as const;

@@ -1,7 +1,8 @@
-// Small request/response helpers shared by the auth and realtime endpoints.
+// Request/response helpers of the JSON endpoints (auth, realtime, geocoding, tiles, dev).
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { HttpError, readBody, sendJson } from "./server.ts";
 
-const MAX_BODY_BYTES = 1024 * 1024;
+export { sendJson };
 
 export class BodyError extends Error {
   constructor(
@@ -15,36 +16,20 @@ export class BodyError extends Error {
 
 /** Reads the request body as JSON; an empty body reads as `{}`. */
 export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buffer = typeof chunk === "string" ? Buffer.from(chunk) : (chunk as Buffer);
-    size += buffer.length;
-    if (size > MAX_BODY_BYTES) throw new BodyError("Request body too large", 413);
-    chunks.push(buffer);
+  let body: Buffer;
+  try {
+    body = await readBody(req);
+  } catch (error) {
+    if (error instanceof HttpError) throw new BodyError("Request body too large", error.status);
+    throw error;
   }
-  const text = Buffer.concat(chunks).toString("utf8").trim();
+  const text = body.toString("utf8").trim();
   if (text === "") return {};
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
     throw new BodyError(`Could not parse request body as JSON: ${(error as Error).message}`, 400);
   }
-}
-
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    ...headers,
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": String(Buffer.byteLength(text)),
-  });
-  res.end(text);
 }
 
 export function sendEmpty(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {
