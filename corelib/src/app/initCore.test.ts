@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
+import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { installDevicePrintSink } from "../monitoring/devicePrint.ts";
@@ -10,7 +11,13 @@ import { HydratedCubit } from "../state/HydratedCubit.ts";
 import { persistedStateStore } from "../state/PersistedStateStore.ts";
 import { ombrikConfig } from "./config.ts";
 import { initCore } from "./initCore.ts";
-import { initSupabase, installSupabase, supabase } from "./supabase.ts";
+import {
+  followAppForeground,
+  initSupabase,
+  installSupabase,
+  keyValueAuthStorage,
+  supabase,
+} from "./supabase.ts";
 
 // A browser has WebSocket built in; Node 20 has not.
 beforeAll(() => void vi.stubGlobal("WebSocket", WebSocket));
@@ -92,5 +99,38 @@ describe("initSupabase", () => {
       apikey: "anon-key",
       "accept-profile": "ravu",
     });
+  });
+});
+
+describe("followAppForeground", () => {
+  it("switches the client's token refresh with the app's foreground state until it stops listening", async () => {
+    const { auth } = createClient("http://127.0.0.1:1", "anon-key", {
+      auth: { storage: keyValueAuthStorage(new MemoryKeyValueStore()) },
+    });
+    await auth.getSession();
+    const start = vi.spyOn(auth, "startAutoRefresh");
+    const stop = vi.spyOn(auth, "stopAutoRefresh");
+    // The device's app state exists only on a phone; this source stands in for it.
+    const listeners = new Set<(isActive: boolean) => void>();
+    const unfollow = followAppForeground(auth, (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    });
+    const announce = (isActive: boolean) => {
+      for (const listener of listeners) listener(isActive);
+    };
+    announce(false);
+    announce(true);
+    announce(false);
+    unfollow();
+    announce(true);
+    const order = [
+      ...start.mock.invocationCallOrder.map((n) => [n, "start"] as const),
+      ...stop.mock.invocationCallOrder.map((n) => [n, "stop"] as const),
+    ]
+      .sort((a, b) => a[0] - b[0])
+      .map(([, name]) => name);
+    expect(order).toEqual(["stop", "start", "stop"]);
+    await auth.stopAutoRefresh();
   });
 });

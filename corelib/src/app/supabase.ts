@@ -1,5 +1,7 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from "@supabase/supabase-js";
-import { Logger } from "../monitoring/Logger.ts";
+import { errorText, Logger } from "../monitoring/Logger.ts";
 import type { KeyValueStore } from "../platform/keyValueStore.ts";
 
 const log = new Logger("Supabase");
@@ -31,6 +33,28 @@ export function keyValueAuthStorage(
     setItem: (key, value) => kv.set(key, value),
     removeItem: (key) => kv.remove(key),
   };
+}
+
+/** Announces whether the app is in the foreground; returns the function that stops listening. */
+export type AppForegroundSource = (listener: (isActive: boolean) => void) => () => void;
+
+const capacitorAppState: AppForegroundSource = (listener) => {
+  const handle = App.addListener("appStateChange", ({ isActive }) => listener(isActive));
+  return () => void handle.then((it) => it.remove());
+};
+
+/**
+ * Runs the session's token refresh only while the app is in the foreground: a WebView paused
+ * in the background would otherwise wake with an expired token and a refresh timer gone stale.
+ */
+export function followAppForeground(
+  auth: Pick<SupabaseClient["auth"], "startAutoRefresh" | "stopAutoRefresh">,
+  source: AppForegroundSource,
+): () => void {
+  return source((isActive) => {
+    const change = isActive ? auth.startAutoRefresh() : auth.stopAutoRefresh();
+    change.catch((error: unknown) => log.warning(`auto refresh switch failed: ${errorText(error)}`, error));
+  });
 }
 
 let client: SupabaseClient | null = null;
@@ -68,6 +92,9 @@ export function initSupabase(settings: SupabaseSettings): SupabaseClient {
       ...extra.realtime,
     },
   });
+  // In a browser the client follows `visibilitychange` itself; on a device the app's own
+  // state is the reliable signal.
+  if (Capacitor.isNativePlatform()) followAppForeground(client.auth, capacitorAppState);
   return client;
 }
 

@@ -52,6 +52,13 @@ describe("day bounds", () => {
     expect(epochMicroseconds(toStartOfDay(addDays(date, 1))) - epochMicroseconds(end)).toBe(1);
   });
 
+  it("keeps a two-digit year", () => {
+    const date = new Date(2024, 4, 1, 12);
+    date.setFullYear(50);
+    expect([toStartOfDay(date).getFullYear(), toEndOfDay(date).getFullYear()]).toEqual([50, 50]);
+    expect(toEndOfDay(date).getDate()).toBe(1);
+  });
+
   it("sends the end of day with its microseconds", () => {
     const end = toEndOfDay(new Date(2024, 4, 1, 12));
     expect(toServerString(end)).toBe(

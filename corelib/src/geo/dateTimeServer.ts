@@ -58,12 +58,16 @@ function toServerString(date: Date): string {
 
 /** 00:00:00.000000 local time of the date's calendar day. */
 function toStartOfDay(date: Date): MicroDateTime {
-  return new MicroDateTime(new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime());
+  // setHours rather than new Date(y, m, d), which reads years 0–99 as 1900–1999.
+  const start = new Date(date.getTime());
+  start.setHours(0, 0, 0, 0);
+  return new MicroDateTime(start.getTime());
 }
 
 /** 23:59:59.999999 local time of the date's calendar day: the last instant the day includes. */
 function toEndOfDay(date: Date): MicroDateTime {
-  const end = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
+  const end = new Date(date.getTime());
+  end.setHours(23, 59, 59, 999);
   return new MicroDateTime(end.getTime(), 999);
 }
 

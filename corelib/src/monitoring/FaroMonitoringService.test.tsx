@@ -160,6 +160,18 @@ describe("FaroMonitoringService with the Faro web client", () => {
     ]);
   });
 
+  it("sends a record logged twice in a row twice", async () => {
+    const error = new Error("offline");
+    const log = new Logger("ActiveCallCubit");
+    for (const _ of [1, 2]) log.severe("fetch failed: Error: offline", error);
+    const repeated = () => exceptions().filter((exception) => exception.value === "Error: offline");
+    await flushAndWaitFor(() => repeated().length >= 2);
+    expect(repeated()).toHaveLength(2);
+    expect(
+      events().filter((event) => event.attributes?.message === "fetch failed: Error: offline"),
+    ).toHaveLength(2);
+  });
+
   it("lets the wrapped root view turn on interaction tracking", async () => {
     render(FaroMonitoringService.wrapWithUserInteractionTracking(<button type="button">Call</button>));
     expect(screen.getByRole("button", { name: "Call" })).toBeTruthy();

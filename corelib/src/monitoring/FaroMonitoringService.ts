@@ -23,8 +23,8 @@ export type AppRunner = () => void | Promise<void>;
 /** How many signals are kept while the client has not started yet; the client's buffer size. */
 const bufferLimit = 30;
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
+function stackOf(error: unknown): string {
+  return (error instanceof Error ? error.stack : undefined) ?? "";
 }
 
 /**
@@ -145,12 +145,13 @@ export class FaroMonitoringService {
     return createElement(Tracking, { create: () => new PerformanceInstrumentation() }, app);
   }
 
+  // Every record is one signal: the client's own folding of repeated signals stays off.
   static logEvent(attributes: Readonly<Record<string, string>>, name: string): void {
     if (!FaroMonitoringService._initialized || FaroMonitoringService._config === null) return;
     const copy = { ...attributes };
     FaroMonitoringService._withClient((faro) => {
       try {
-        faro.api.pushEvent(name, copy);
+        faro.api.pushEvent(name, copy, undefined, { skipDedupe: true });
       } catch (error) {
         devicePrint(`❌ [FARO] Failed to send event ${name}: ${errorText(error)}`);
       }
@@ -165,7 +166,7 @@ export class FaroMonitoringService {
     reported.stack = stackTrace ?? "";
     FaroMonitoringService._withClient((faro) => {
       try {
-        faro.api.pushError(reported, { type: "app_error", context: { context } });
+        faro.api.pushError(reported, { type: "app_error", context: { context }, skipDedupe: true });
       } catch (failure) {
         devicePrint(`❌ [FARO] Failed to log error: ${errorText(failure)}`);
       }

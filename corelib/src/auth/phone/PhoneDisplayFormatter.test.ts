@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatPhoneDigits, PhoneDisplayFormatter, type PhoneFieldValue } from "./PhoneDisplayFormatter.ts";
+import { formatPhone, PhoneDisplayFormatter, type PhoneFieldValue } from "./PhoneDisplayFormatter.ts";
 
 /** A field value written with "|" at the cursor: "532 |12". */
 function field(marked: string): PhoneFieldValue {
@@ -47,6 +47,6 @@ describe("PhoneDisplayFormatter", () => {
     ["53212345", "532 123 45 "],
     ["5321234567", "532 123 45 67"],
   ])("groups %j as %j", (digits, text) => {
-    expect(formatPhoneDigits(digits)).toBe(text);
+    expect(formatPhone(digits)).toBe(text);
   });
 });

@@ -11,7 +11,7 @@ const MAX_DIGITS = 10;
  * Groups national digits 3 3 2 2 ("532 123 45 67"). The space after a group appears as soon as
  * the group is complete, so the next digit is typed after it.
  */
-export function formatPhoneDigits(digits: string): string {
+export function formatPhone(digits: string): string {
   const n = digits.length;
   let out = digits.slice(0, 3);
   if (n >= 3) out += " ";
@@ -24,7 +24,7 @@ export function formatPhoneDigits(digits: string): string {
 }
 
 /** The offset right behind the k-th digit of the text; 0 for k = 0, the end when there are fewer. */
-function cursorAfterDigit(text: string, k: number): number {
+function getCursorPosition(text: string, k: number): number {
   if (k === 0) return 0;
   let seen = 0;
   for (let i = 0; i < text.length; i++) {
@@ -46,8 +46,8 @@ function formatEditUpdate(oldValue: PhoneFieldValue, newValue: PhoneFieldValue):
   if (digits.length > MAX_DIGITS) return oldValue;
   const base = Math.max(0, Math.min(newValue.selectionStart, newValue.text.length));
   const digitsBefore = newValue.text.slice(0, base).replace(/\D/g, "").length;
-  const text = formatPhoneDigits(digits);
-  const cursor = cursorAfterDigit(text, digitsBefore);
+  const text = formatPhone(digits);
+  const cursor = getCursorPosition(text, digitsBefore);
   return { text, selectionStart: cursor, selectionEnd: cursor };
 }
 
