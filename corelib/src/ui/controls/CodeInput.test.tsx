@@ -60,6 +60,15 @@ describe("CodeInput", () => {
     expect(document.activeElement).toBe(cells[1]);
   });
 
+  it("the keyboard action moves to the next cell, and on the last cell leaves the field", async () => {
+    const { user, cells } = setup();
+    await user.click(cells[4]!);
+    await user.keyboard("{Enter}");
+    expect(document.activeElement).toBe(cells[5]);
+    await user.keyboard("{Enter}");
+    expect(cells).not.toContain(document.activeElement);
+  });
+
   it("Backspace in an empty cell moves to the previous one and selects its digit; in the first it does nothing", async () => {
     const { user, cells, onChanged } = setup();
     await user.click(cells[0]!);

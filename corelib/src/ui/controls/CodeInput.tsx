@@ -151,6 +151,13 @@ export function CodeInput({
   };
 
   const onKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
+    // The keyboard's action key: "next" moves on, "done" on the last cell closes the keyboard.
+    if (event.key === "Enter") {
+      event.preventDefault();
+      if (index < length - 1) focusCell(index + 1);
+      else event.currentTarget.blur();
+      return;
+    }
     if (event.key !== "Backspace" || (cellsRef.current[index] ?? "") !== "") return;
     event.preventDefault();
     if (index === 0) return;

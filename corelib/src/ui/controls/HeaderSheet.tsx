@@ -16,18 +16,19 @@ export interface HeaderSheetProps {
   testId?: string;
 }
 
-// The router keeps the position in its history stack in history.state.idx.
-function canGoBack(): boolean {
+// A browser router keeps the position in its history stack in history.state.idx; a memory
+// router does not, but there only the first entry has the key "default".
+function canGoBack(locationKey: string): boolean {
   const state: unknown = window.history.state;
-  return typeof state === "object" && state !== null && typeof (state as { idx?: unknown }).idx === "number"
-    ? (state as { idx: number }).idx > 0
-    : false;
+  if (typeof state === "object" && state !== null && typeof (state as { idx?: unknown }).idx === "number")
+    return (state as { idx: number }).idx > 0;
+  return locationKey !== "default";
 }
 
 function RouterBack({ label }: { label: string }): ReactElement {
   const navigate = useNavigate();
-  useLocation(); // re-evaluate on every navigation
-  if (!canGoBack()) return <span className={styles.headerSpacer} />;
+  const location = useLocation(); // re-evaluated on every navigation
+  if (!canGoBack(location.key)) return <span className={styles.headerSpacer} />;
   return (
     <IconButton
       variant="tertiary"

@@ -75,4 +75,16 @@ describe("showBottomSheet", () => {
     await user.keyboard("{Escape}");
     await expect(dismissed).resolves.toBeUndefined();
   });
+
+  it("a tap inside the sheet keeps it; a tap on the dimmed area, labelled Dismiss, closes it", async () => {
+    const { user, overlay } = setup();
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = showBottomSheet<string>(overlay, () => <p>inside</p>);
+    });
+    await user.click(await screen.findByText("inside"));
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: "Dismiss" }));
+    await expect(result).resolves.toBeUndefined();
+  });
 });

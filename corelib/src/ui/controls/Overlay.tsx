@@ -39,6 +39,7 @@ interface Entry {
   /** The value a tap outside or Escape pops with. */
   dismissValue: unknown;
   label?: string;
+  barrierLabel?: string;
   resolve: (value: unknown) => void;
   closing: boolean;
 }
@@ -49,7 +50,7 @@ export interface OverlayController {
     kind: Kind,
     render: (pop: (value?: T) => void) => ReactNode,
     dismissValue: T | undefined,
-    label?: string,
+    labels?: { label?: string; barrierLabel?: string },
   ): Promise<T | undefined>;
 }
 
@@ -82,9 +83,13 @@ export function useOverlay(): OverlayController {
 export function showBottomSheet<T = unknown>(
   overlay: OverlayController,
   builder: (pop: (value?: T) => void) => ReactNode,
-  options: { label?: string } = {},
+  /** `label` names the sheet; `barrierLabel` the dimmed area that closes it ("Dismiss"). */
+  options: { label?: string; barrierLabel?: string } = {},
 ): Promise<T | undefined> {
-  return overlay.open<T>("bottomSheet", builder, undefined, options.label);
+  return overlay.open<T>("bottomSheet", builder, undefined, {
+    ...options,
+    barrierLabel: options.barrierLabel ?? "Dismiss",
+  });
 }
 
 /** Shows `builder`'s content centred over a dimmed page; a tap outside resolves with `dismissed`. */
@@ -97,6 +102,8 @@ export function showModal(
 
 const openMs = 300;
 const closeMs = 250;
+// Dialogs use the default page transition both ways.
+const modalMs = 300;
 const focusableSelector =
   'button:not(:disabled), [href], input:not(:disabled), select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -181,6 +188,11 @@ function Route({
     if (shouldDismissSheet(state.distance, tracker.current.velocity())) dismiss();
     else setDrag(null);
   };
+  // The browser took the gesture over (a list inside the sheet scrolls): the sheet only returns.
+  const onPointerCancel = () => {
+    dragState.current = null;
+    setDrag(null);
+  };
 
   const layerProps = {
     className: styles.layer,
@@ -191,9 +203,15 @@ function Route({
   if (entry.kind === "bottomSheet") {
     return (
       <div {...layerProps}>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the dimmed area is a pointer target; Escape is the keyboard path */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
-        <div className={styles.scrim} onClick={dismiss} data-testid="overlay-barrier" />
+        {/* The dimmed area is a pointer target, out of the tab order; Escape is the keyboard path. */}
+        <button
+          type="button"
+          className={styles.scrim}
+          tabIndex={-1}
+          aria-label={entry.barrierLabel}
+          onClick={dismiss}
+          data-testid="overlay-barrier"
+        />
         <div
           ref={containerRef}
           className={styles.sheetSlot}
@@ -206,7 +224,7 @@ function Route({
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
+          onPointerCancel={onPointerCancel}
         >
           <BottomSheet>{entry.render(popWith)}</BottomSheet>
         </div>
@@ -278,11 +296,14 @@ export function OverlayHost({ children }: { children?: ReactNode }): ReactElemen
     entry.resolve(value);
     setEntries((list) => list.map((e) => (e.id === entry.id ? { ...entry } : e)));
     const focusTarget = restoreFocus.current.pop();
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setEntries((list) => list.filter((e) => e.id !== entry.id));
-      if (focusTarget?.isConnected) focusTarget.focus({ preventScroll: true });
-    }, closeMs);
+    const timer = setTimeout(
+      () => {
+        timers.current.delete(timer);
+        setEntries((list) => list.filter((e) => e.id !== entry.id));
+        if (focusTarget?.isConnected) focusTarget.focus({ preventScroll: true });
+      },
+      entry.kind === "modal" ? modalMs : closeMs,
+    );
     timers.current.add(timer);
   }, []);
 
@@ -292,7 +313,7 @@ export function OverlayHost({ children }: { children?: ReactNode }): ReactElemen
         kind: Kind,
         render: (pop: (value?: T) => void) => ReactNode,
         dismissValue: T | undefined,
-        label?: string,
+        labels: { label?: string; barrierLabel?: string } = {},
       ) =>
         new Promise<T | undefined>((resolve) => {
           restoreFocus.current.push(
@@ -303,7 +324,8 @@ export function OverlayHost({ children }: { children?: ReactNode }): ReactElemen
             kind,
             render: render as (pop: (value?: unknown) => void) => ReactNode,
             dismissValue,
-            ...(label === undefined ? {} : { label }),
+            ...(labels.label === undefined ? {} : { label: labels.label }),
+            ...(labels.barrierLabel === undefined ? {} : { barrierLabel: labels.barrierLabel }),
             resolve: resolve as (value: unknown) => void,
             closing: false,
           };

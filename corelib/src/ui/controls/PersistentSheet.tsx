@@ -11,6 +11,7 @@ import {
 import { PanelModeProvider } from "../responsive/PanelMode.tsx";
 import {
   dragValue,
+  isPastHalfway,
   measurementDecision,
   panelModeOf,
   type SheetState,
@@ -32,7 +33,6 @@ export interface PersistentSheetProps {
 }
 
 const animationMs = 300;
-const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /** The drag sheet under map screens: collapsed, at its content's height, or expanded. */
 export function PersistentSheet({
@@ -54,6 +54,7 @@ export function PersistentSheet({
   const [animating, setAnimating] = useState(false);
   const frame = useRef<number | null>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const measure = useRef<() => void>(() => {});
   const drag = useRef<{ lastY: number; moved: number } | null>(null);
   const suppressClick = useRef(false);
   const live = useRef({ v, f, sheetState, dragging, animating, measured, maxHeight: metrics.maxHeight });
@@ -65,15 +66,18 @@ export function PersistentSheet({
     setAnimating(false);
   }, []);
 
+  // The target is read on every step, so a default height measured on the way still lands exactly.
   const animateTo = useCallback(
-    (target: number) => {
+    (target: () => number) => {
       stopAnimation();
       const from = live.current.v;
       const start = performance.now();
       setAnimating(true);
       const step = (now: number) => {
         const t = Math.min(1, (now - start) / animationMs);
-        setV(from + (target - from) * easeOut(t));
+        const next = from + (target() - from) * t;
+        live.current.v = next;
+        setV(next);
         if (t < 1) frame.current = requestAnimationFrame(step);
         else {
           frame.current = null;
@@ -87,9 +91,17 @@ export function PersistentSheet({
 
   useEffect(() => () => stopAnimation(), [stopAnimation]);
 
+  // A size change seen while the sheet was past halfway was ignored; once the sheet moves or
+  // comes to rest, measure again so that the new height is taken below halfway.
+  const pastHalfway = isPastHalfway(v, f);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these changes are the triggers
+  useEffect(() => {
+    measure.current();
+  }, [pastHalfway, dragging, animating, sheetState]);
+
   const snapTo = (state: SheetState) => {
     setSheetState(state);
-    animateTo(valueOfState(state, live.current.f));
+    animateTo(() => valueOfState(state, live.current.f));
   };
 
   // Measure the content's natural height whenever it changes size.
@@ -110,9 +122,16 @@ export function PersistentSheet({
         animating: now.animating,
       });
       if (!decision.accept) return;
+      const fraction = sheetMetrics(available, h).defaultFraction;
+      live.current.measured = h;
+      live.current.f = fraction;
       setMeasured(h);
-      if (decision.jump) setV(sheetMetrics(available, h).defaultFraction);
+      if (decision.jump) {
+        live.current.v = fraction;
+        setV(fraction);
+      }
     };
+    measure.current = take;
     take();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(take);
@@ -137,7 +156,10 @@ export function PersistentSheet({
       setDragging(true);
       live.current.dragging = true;
     }
-    setV((old) => dragValue(old, dy, live.current.maxHeight));
+    // Kept in the ref at once: the release may arrive before the next render.
+    const next = dragValue(live.current.v, dy, live.current.maxHeight);
+    live.current.v = next;
+    setV(next);
   };
   const onPointerEnd = () => {
     const state = drag.current;

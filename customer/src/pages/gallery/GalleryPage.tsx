@@ -319,6 +319,7 @@ function OverlaysSection(): ReactElement {
   const openDialog = async () => {
     const value = await showModal(overlay, (pop) => (
       <Dialog
+        testId="gallery-dialog-card"
         type="info"
         title="Sign Out"
         message="Are you sure you want to sign out?"
@@ -377,6 +378,7 @@ function PanelModeLabel(): ReactElement {
 }
 
 function PersistentSheetSection(): ReactElement {
+  const [extraRows, setExtraRows] = useState(0);
   return (
     <Section title="HeaderSheet and PersistentSheet">
       <div className={styles.phoneFrame}>
@@ -389,8 +391,18 @@ function PersistentSheetSection(): ReactElement {
             <PanelModeLabel />
             <InfoTile title="Pickup: Kadıköy" leading={<Icon name="location" size={24} />} onTap={noop} />
             <Button label="Call Taxi" width={Number.POSITIVE_INFINITY} onPressed={noop} />
-            <InfoTile title="Only visible when expanded" />
-            <InfoTile title="More content" />
+            <Button
+              label="Add a row"
+              size="small"
+              variant="secondary"
+              onPressed={() => setExtraRows((n) => n + 1)}
+              testId="gallery-sheet-add-row"
+            />
+            <InfoTile title="Trip history" />
+            <InfoTile title="Settings" />
+            {Array.from({ length: extraRows }, (_, i) => (
+              <InfoTile key={i} title={`Extra row ${i + 1}`} />
+            ))}
           </PersistentSheet>
         </div>
       </div>
