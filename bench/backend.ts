@@ -2,7 +2,7 @@
 // realtime changes of their own call, while REST traffic runs at a fixed rate. Prints errors,
 // the latency of a call change from its UPDATE request to the passenger, and memory.
 //
-//   npx tsx bench/backend.ts [--seconds=60] [--subscribers=200] [--rps=100] [--updates=40]
+//   npx tsx bench/backend.ts [--seconds 60] [--subscribers 200] [--rps 100] [--updates 40]
 //
 // --rps is the total REST rate; --updates of those per second are call UPDATEs (service role),
 // the rest are passengers' reads. Everything runs in this process, so memory includes the
@@ -13,9 +13,13 @@ import WebSocket from "ws";
 import { startLocalBackend } from "../local-backend/src/index.ts";
 import { signJwt } from "../local-backend/src/jwt.ts";
 
+/** `--name=value` or `--name value`. */
 function arg(name: string, fallback: number): number {
-  const match = process.argv.find((a) => a.startsWith(`--${name}=`));
-  const value = match ? Number(match.slice(name.length + 3)) : fallback;
+  const args = process.argv;
+  const inline = args.find((a) => a.startsWith(`--${name}=`));
+  const at = args.indexOf(`--${name}`);
+  const text = inline !== undefined ? inline.slice(name.length + 3) : at >= 0 ? args[at + 1] : undefined;
+  const value = text === undefined ? fallback : Number(text);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
   return value;
 }

@@ -100,6 +100,28 @@ begin
 end
 $$;
 
+-- Hands the backend this transaction's captured rows (none unless a capture trigger fired), in
+-- one round trip whatever role the transaction runs as. The log only ever holds rows of the
+-- running transaction: every transaction drains it before it commits.
+create or replace function _capture.drain()
+returns table (schema_name text, table_name text, op text, record text, old_record text)
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+begin
+  if coalesce(current_setting('capture.dirty', true), '') = 'on' then
+    perform set_config('capture.dirty', '', true);
+    return query
+      with d as (delete from _capture.change_log returning *)
+      select d.schema_name, d.table_name, d.op, d.record::text, d.old_record::text from d order by d.id;
+  end if;
+end
+$$;
+revoke all on function _capture.drain() from public;
+grant usage on schema _capture to anon, authenticated, service_role;
+grant execute on function _capture.drain() to anon, authenticated, service_role;
+
 create or replace function _capture.watch(target regclass) returns void
 language plpgsql
 as $$

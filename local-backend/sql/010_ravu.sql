@@ -92,7 +92,9 @@ begin
      and new."customerScore" is not distinct from old."customerScore" then
     return new;
   end if;
-  if old.state = 'done' and new.state = 'done' then
+  -- A score may be given or changed, not taken back.
+  if old.state = 'done' and new.state = 'done'
+     and (new."customerScore" is not null or old."customerScore" is null) then
     return new;
   end if;
   raise exception 'a passenger may only cancel an incoming call or rate a finished one'
@@ -202,8 +204,14 @@ create policy customers_read_own on ravu.customers for select to authenticated
   using (phone = auth.phone());
 create policy calls_read_own on ravu.calls for select to authenticated
   using ("userId" = auth.uid());
+-- A new call names the passenger's own customer row at the call's stand, or none.
 create policy calls_create_own on ravu.calls for insert to authenticated
-  with check ("userId" = auth.uid() and state = 'incoming');
+  with check (
+    "userId" = auth.uid() and state = 'incoming'
+    and ("customerId" is null or exists (
+      select 1 from ravu.customers cu where cu.id = calls."customerId" and cu."hqId" = calls."hqId"
+    ))
+  );
 create policy calls_update_own on ravu.calls for update to authenticated
   using ("userId" = auth.uid() and state in ('incoming', 'done'))
   with check ("userId" = auth.uid() and state in ('ignored', 'done'));

@@ -5,6 +5,7 @@ import { mkdir, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { DEFAULT_DATA_DIR, DEFAULT_DATA_ROOT, DEMO_OTPS, startLocalBackend } from "./index.ts";
+import { DEV_JWT_SECRET } from "./jwt.ts";
 
 const USAGE = `Usage: npm run backend -- [options]
   --port N        port to listen on (default 54321; 0 picks a free one)
@@ -65,7 +66,10 @@ Local backend running at ${backend.url}
   Auth      ${backend.url}/auth/v1
   Realtime  ${backend.url.replace(/^http/, "ws")}/realtime/v1/websocket
   anon key      ${backend.anonKey}
-  service key   ${backend.serviceKey}
+  service key   ${
+    // A key made from a secret of one's own (LOCAL_BACKEND_JWT_SECRET) is not printed.
+    backend.jwtSecret === DEV_JWT_SECRET ? backend.serviceKey : "(from LOCAL_BACKEND_JWT_SECRET; not shown)"
+  }
   (written to ${infoFile})
 
 Demo passengers (sign in with the phone number and its fixed code):

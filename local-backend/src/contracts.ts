@@ -41,6 +41,15 @@ export interface RowChange {
   commitTimestamp: string;
   /** Column names and Postgres type names of the table, in column order. */
   columns: { name: string; type: string }[];
+  /** The table's primary key columns. */
+  primaryKey: string[];
+}
+
+/** Who a transaction runs as; `readOnly` refuses writes (and skips the change drain). */
+export interface TxContext {
+  role: DbRole;
+  claims?: JwtClaims | null;
+  readOnly?: boolean;
 }
 
 /**
@@ -48,9 +57,16 @@ export interface RowChange {
  * with role and claims set transaction-locally (`set local role`, `request.jwt.claims`).
  */
 export interface Database {
-  transaction<T>(ctx: { role: DbRole; claims?: JwtClaims | null }, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  transaction<T>(ctx: TxContext, fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Subscribes to committed row changes of every table; returns the unsubscribe function. */
   onChange(listener: (change: RowChange) => void): () => void;
+  /**
+   * Registers a check that runs inside every transaction that changed rows, just before its
+   * commit, with those changes (the very objects `onChange` listeners get after the commit).
+   * Whatever a check does in the database is rolled back, and a failing check never fails the
+   * transaction. Returns the unregister function.
+   */
+  beforeCommit(check: (changes: readonly RowChange[], tx: Tx) => Promise<void>): () => void;
   close(): Promise<void>;
 }
 

@@ -106,6 +106,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   });
   // Further services mount here: server.mount(PREFIX, handler) / server.mountUpgrade(PREFIX, handler).
 
+  // PostGIS is loaded on first use, which takes a noticeable moment: pay it before serving.
+  await db.transaction({ role: "postgres", readOnly: true }, (tx) =>
+    tx.query("select count(*) from ravu.get_station_in_radius(41, 29, 1000)"),
+  );
+
   let stand: TaxiStand | undefined;
   if (options.stand) {
     const speedFactor = typeof options.stand === "object" ? options.stand.speedFactor : undefined;

@@ -192,6 +192,12 @@ describe("phone sign-in", () => {
       headers: { apikey: await signJwt({ role: "anon" }, "another-secret-of-at-least-32-characters", 3600) },
     });
     expect(forged.status).toBe(401);
+    // A token of this backend is no API key either: only the project's keys are.
+    const userToken = await authFetch("/otp", {
+      body: { phone: `+${freshPhone()}` },
+      headers: { apikey: await signJwt({ role: "anon" }, backend.jwtSecret, 3600) },
+    });
+    expect(userToken.status).toBe(401);
   });
 });
 

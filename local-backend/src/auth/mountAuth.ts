@@ -82,12 +82,12 @@ export function mountAuth(server: BackendServer, deps: AuthDeps): AuthService {
   const db = deps.db;
   const asOwner = <T>(fn: (tx: Tx) => Promise<T>) => db.transaction({ role: "postgres", claims: null }, fn);
 
-  async function checkApiKey(req: IncomingMessage, url: URL): Promise<void> {
+  function checkApiKey(req: IncomingMessage, url: URL): void {
     const key = apiKeyOf(req, url);
     if (!key) throw new AuthApiError(401, "no_api_key", "No API key found in request");
-    if (key === settings.anonKey || key === settings.serviceKey) return;
-    const claims = await verify(key);
-    if (!claims) throw new AuthApiError(401, "invalid_api_key", "Invalid API key");
+    if (key !== settings.anonKey && key !== settings.serviceKey) {
+      throw new AuthApiError(401, "invalid_api_key", "Invalid API key");
+    }
   }
 
   function audienceOf(req: IncomingMessage): string {
@@ -463,7 +463,7 @@ export function mountAuth(server: BackendServer, deps: AuthDeps): AuthService {
         );
         return true;
       }
-      await checkApiKey(req, url);
+      checkApiKey(req, url);
       const route = `${method} ${path}`;
       switch (route) {
         case "GET /settings":

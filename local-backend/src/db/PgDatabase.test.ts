@@ -102,4 +102,53 @@ describe("PgDatabase", () => {
       { rolname: "service_role", rolbypassrls: true },
     ]);
   });
+
+  it("runs pre-commit checks inside the writing transaction, undoing what they do, never failing it", async () => {
+    seen.length = 0;
+    const checked: { change: RowChange; who: string }[] = [];
+    const checks = [
+      db.beforeCommit(async (changes, tx) => {
+        // Sees the transaction's own row, then leaves a setting and a write behind and fails.
+        const { rows } = await tx.query<{ who: string }>(`select name as who from ravu.hqs where id = $1`, [
+          changes[0]!.record!.id,
+        ]);
+        for (const change of changes) checked.push({ change, who: rows[0]!.who });
+        await tx.query(`update ravu.hqs set name = 'Bozuk' where id = $1`, [changes[0]!.record!.id]);
+        await tx.query(`select set_config('role', 'anon', true)`);
+      }),
+      db.beforeCommit(async (_changes, tx) => {
+        await tx.query("select 1/0");
+      }),
+    ];
+    try {
+      const id = await db.transaction({ role: "postgres" }, async (tx) => {
+        const { rows } = await tx.query<{ id: number }>(
+          `insert into ravu.hqs (name) values ('Kontrol Durak') returning id`,
+        );
+        return Number(rows[0]!.id);
+      });
+      expect(checked.map((c) => c.who)).toEqual(["Kontrol Durak"]);
+      // The same change object reaches the listeners after the commit.
+      expect(seen).toEqual([checked[0]!.change]);
+      const { rows } = await db.transaction({ role: "postgres" }, (tx) =>
+        tx.query<{ name: string; who: string }>(
+          `select name, current_user as who from ravu.hqs where id = $1`,
+          [id],
+        ),
+      );
+      expect(rows).toEqual([{ name: "Kontrol Durak", who: "postgres" }]);
+    } finally {
+      for (const unregister of checks) unregister();
+    }
+  });
+
+  it("refuses writes in a read-only transaction and announces nothing", async () => {
+    seen.length = 0;
+    await expect(
+      db.transaction({ role: "postgres", readOnly: true }, (tx) =>
+        tx.query(`insert into ravu.hqs (name) values ('Salt Okunur')`),
+      ),
+    ).rejects.toMatchObject({ code: "25006" });
+    expect(seen).toHaveLength(0);
+  });
 });

@@ -2,7 +2,7 @@
 // each runs in its own transaction with the caller's role and JWT claims set transaction-locally,
 // and row changes captured by triggers are announced only after the transaction committed.
 import type { PGlite } from "@electric-sql/pglite";
-import type { Database, DbRole, JwtClaims, QueryResult, RowChange, Tx } from "../contracts.ts";
+import type { Database, DbRole, QueryResult, RowChange, Tx, TxContext } from "../contracts.ts";
 
 const ROLES: ReadonlySet<DbRole> = new Set(["anon", "authenticated", "service_role", "postgres"]);
 
@@ -24,6 +24,7 @@ export class PgDatabase implements Database {
   private _pg: PGlite;
   private _queue: Promise<unknown> = Promise.resolve();
   private _listeners = new Set<(change: RowChange) => void>();
+  private _checks = new Set<(changes: readonly RowChange[], tx: Tx) => Promise<void>>();
   private _tables = new Map<string, TableMeta>();
   private _closed = false;
 
@@ -36,7 +37,7 @@ export class PgDatabase implements Database {
     return this._pg;
   }
 
-  transaction<T>(ctx: { role: DbRole; claims?: JwtClaims | null }, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  transaction<T>(ctx: TxContext, fn: (tx: Tx) => Promise<T>): Promise<T> {
     const run = this._queue.then(() => this._run(ctx, fn));
     // The queue continues whatever the outcome of one transaction.
     this._queue = run.catch(() => undefined);
@@ -50,61 +51,66 @@ export class PgDatabase implements Database {
     };
   }
 
+  beforeCommit(check: (changes: readonly RowChange[], tx: Tx) => Promise<void>): () => void {
+    this._checks.add(check);
+    return () => {
+      this._checks.delete(check);
+    };
+  }
+
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
     await this._queue;
     this._listeners.clear();
+    this._checks.clear();
     await this._pg.close();
   }
 
-  private async _run<T>(
-    ctx: { role: DbRole; claims?: JwtClaims | null },
-    fn: (tx: Tx) => Promise<T>,
-  ): Promise<T> {
+  private async _run<T>(ctx: TxContext, fn: (tx: Tx) => Promise<T>): Promise<T> {
     if (this._closed) throw new Error("database is closed");
     if (!ROLES.has(ctx.role)) throw new Error(`unknown database role: ${String(ctx.role)}`);
     const pg = this._pg;
+    const tx: Tx = {
+      query: async <R = Record<string, unknown>>(
+        sql: string,
+        params?: unknown[],
+      ): Promise<QueryResult<R>> => {
+        const result = await pg.query<R>(sql, params ?? []);
+        return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
+      },
+    };
     await pg.query("begin");
-    let changes: LogRow[] = [];
     try {
       const claims = ctx.claims ?? null;
+      // Role, claims and read-only mode in one statement, all transaction-local. The role comes
+      // from the fixed set above, never from a request; "none" is the owner itself.
       await pg.query(
-        `select set_config('request.jwt.claims', $1, true),
-                set_config('request.jwt.claim.sub', $2, true),
-                set_config('request.jwt.claim.role', $3, true)`,
+        `select set_config('role', $1, true),
+                set_config('request.jwt.claims', $2, true),
+                set_config('request.jwt.claim.sub', $3, true),
+                set_config('request.jwt.claim.role', $4, true),
+                set_config('transaction_read_only', $5, true)`,
         [
+          ctx.role === "postgres" ? "none" : ctx.role,
           claims ? JSON.stringify(claims) : "",
           typeof claims?.sub === "string" ? claims.sub : "",
           claims?.role ?? "",
+          ctx.readOnly ? "on" : "off",
         ],
       );
-      // The role name comes from the fixed set above, never from a request.
-      if (ctx.role !== "postgres") await pg.query(`set local role ${ctx.role}`);
-      const tx: Tx = {
-        query: async <R = Record<string, unknown>>(
-          sql: string,
-          params?: unknown[],
-        ): Promise<QueryResult<R>> => {
-          const result = await pg.query<R>(sql, params ?? []);
-          return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
-        },
-      };
       const value = await fn(tx);
-      // The capture trigger marks the transaction; reads (and read-only transactions) skip the drain.
-      const mark = await pg.query<{ dirty: boolean }>(
-        "select coalesce(current_setting('capture.dirty', true), '') = 'on' as dirty",
-      );
-      if (mark.rows[0]?.dirty) {
-        await pg.query("reset role");
+      // A read-only transaction cannot have changed rows.
+      let changes: RowChange[] = [];
+      if (!ctx.readOnly) {
         const drained = await pg.query<LogRow>(
-          `delete from _capture.change_log
-           returning schema_name, table_name, op, record::text as record, old_record::text as old_record`,
+          "select schema_name, table_name, op, record, old_record from _capture.drain()",
         );
-        changes = drained.rows;
+        if (drained.rows.length > 0) changes = await this._changes(drained.rows);
       }
+      if (changes.length > 0 && this._checks.size > 0) await this._check(changes);
       await pg.query("commit");
-      if (changes.length > 0) await this._announce(changes);
+      if (changes.length > 0) this._announce(changes);
       return value;
     } catch (error) {
       await pg.query("rollback").catch(() => undefined);
@@ -112,7 +118,39 @@ export class PgDatabase implements Database {
     }
   }
 
-  private async _announce(rows: LogRow[]): Promise<void> {
+  /**
+   * Runs the pre-commit checks under a savepoint that is rolled back afterwards, so nothing they
+   * do (settings, role, a failed statement) reaches the commit. The savepoint is taken only when
+   * a check uses the database.
+   */
+  private async _check(changes: RowChange[]): Promise<void> {
+    const pg = this._pg;
+    let saved = false;
+    const tx: Tx = {
+      query: async <R = Record<string, unknown>>(
+        sql: string,
+        params?: unknown[],
+      ): Promise<QueryResult<R>> => {
+        if (!saved) {
+          await pg.query("savepoint before_commit");
+          saved = true;
+        }
+        const result = await pg.query<R>(sql, params ?? []);
+        return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
+      },
+    };
+    for (const check of [...this._checks]) {
+      try {
+        await check(changes, tx);
+      } catch {
+        // A failing check only loses its own result; the transaction goes on.
+      }
+    }
+    // If this fails the transaction is beyond repair: the error rolls it back and is reported.
+    if (saved) await pg.query("rollback to savepoint before_commit");
+  }
+
+  private async _changes(rows: LogRow[]): Promise<RowChange[]> {
     const commitTimestamp = new Date().toISOString();
     const out: RowChange[] = [];
     for (const row of rows) {
@@ -133,9 +171,14 @@ export class PgDatabase implements Database {
         oldRecord,
         commitTimestamp,
         columns: meta.columns,
+        primaryKey: meta.primaryKey,
       });
     }
-    for (const change of out) {
+    return out;
+  }
+
+  private _announce(changes: RowChange[]): void {
+    for (const change of changes) {
       for (const listener of [...this._listeners]) {
         try {
           listener(change);
@@ -150,8 +193,7 @@ export class PgDatabase implements Database {
     const key = `${schema}.${table}`;
     const known = this._tables.get(key);
     if (known) return known;
-    // Catalogue reads outside the request queue are safe: PGlite serialises statements, and
-    // these run after the commit of the transaction that produced the change.
+    // Runs inside the transaction that produced the change; the catalogue is readable by every role.
     const cols = await this._pg.query<{ name: string; type: string }>(
       `select a.attname as name, t.typname as type
        from pg_attribute a join pg_type t on t.oid = a.atttypid

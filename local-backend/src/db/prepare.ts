@@ -8,7 +8,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PGlite } from "@electric-sql/pglite";
 import { postgis } from "@electric-sql/pglite-postgis";
+import { Logger } from "../../../corelib/src/monitoring/Logger.ts";
 import { PgDatabase } from "./PgDatabase.ts";
+
+const log = new Logger("Database");
 
 const PACKAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const SQL_DIR = join(PACKAGE_DIR, "sql");
@@ -91,13 +94,27 @@ export async function openDatabase(options: OpenOptions = {}): Promise<PgDatabas
   let pg: PGlite;
   if (options.dataDir) {
     const dataDir = options.dataDir;
-    if (options.reset) await rm(dataDir, { recursive: true, force: true });
+    // The schema a data folder was made from is noted beside it: the backend's code expects the
+    // current SQL files, so a folder made from other ones cannot be served and starts afresh.
+    const marker = `${dataDir}.schema`;
+    const hash = schemaHash(await sqlFiles());
+    let reset = options.reset ?? false;
+    if (!reset && existsSync(join(dataDir, "PG_VERSION"))) {
+      const madeFrom = await readFile(marker, "utf8").catch(() => "");
+      if (madeFrom.trim() !== hash) {
+        log.warning(`${dataDir} was made from other SQL files; starting it afresh from the seed`);
+        reset = true;
+      }
+    }
+    if (reset) await rm(dataDir, { recursive: true, force: true });
     if (existsSync(join(dataDir, "PG_VERSION"))) {
       pg = new PGlite({ dataDir, extensions: { postgis } });
     } else {
       await mkdir(dirname(dataDir), { recursive: true });
       const snapshot = await preparedSnapshot(options.snapshotDir);
       pg = new PGlite({ dataDir, extensions: { postgis }, loadDataDir: snapshot });
+      await pg.waitReady;
+      await writeFile(marker, `${hash}\n`);
     }
   } else {
     const snapshot = await preparedSnapshot(options.snapshotDir);

@@ -328,6 +328,26 @@ describe("connection life", () => {
     }
   });
 
+  it("delivers a change to its readers even when another subscriber's row check fails", async () => {
+    const a = await passenger("2.0.0");
+    const broken = await passenger("2.0.0");
+    // Signed by the backend, but its sub is no user id: the row-level check errors for it.
+    await broken.client.realtime.setAuth(
+      await signJwt({ sub: "not-a-uuid", role: "authenticated" }, backend.settings.jwtSecret, 3600),
+    );
+    const brokenWatch = watchCalls(broken.client, "calls-broken");
+    const watch = watchCalls(a.client, "calls-beside-broken", `userId=eq.${a.userId}`);
+    expect((await brokenWatch.subscribed).status).toBe("SUBSCRIBED");
+    expect((await watch.subscribed).status).toBe("SUBSCRIBED");
+    const call = await insertCall(a.userId);
+    await watch.changes.next((c) => newRow(c).id === call.id);
+    const later = await insertCall(a.userId);
+    await watch.changes.next((c) => newRow(c).id === later.id);
+    expect(brokenWatch.changes.items).toEqual([]);
+    await a.client.removeAllChannels();
+    await broken.client.removeAllChannels();
+  });
+
   it("refuses a join with a forged token", async () => {
     const a = await passenger("2.0.0");
     await a.client.realtime.setAuth(
@@ -364,6 +384,8 @@ describe("wire protocol", () => {
   it("refuses a socket without a valid API key", async () => {
     await expect(open("vsn=2.0.0")).rejects.toThrow("HTTP 401");
     await expect(open("vsn=2.0.0&apikey=nonsense")).rejects.toThrow("HTTP 401");
+    const notAKey = await signJwt({ role: "anon" }, backend.jwtSecret, 3600);
+    await expect(open(`vsn=2.0.0&apikey=${notAKey}`)).rejects.toThrow("HTTP 401");
   });
 
   it("answers heartbeats and echoes postgres_changes bindings in order with ids", async () => {
@@ -419,6 +441,31 @@ describe("wire protocol", () => {
       "system",
       { message: "Subscribed to PostgreSQL", status: "ok", extension: "postgres_changes", channel: "wire" },
     ]);
+    ws.close();
+  });
+
+  it("ends the open channel of a topic joined again, even when the new join is refused", async () => {
+    const ws = await open(`apikey=${backend.anonKey}&vsn=2.0.0`);
+    const inbox = frames(ws);
+    const join = (ref: string, token: string) =>
+      ws.send(JSON.stringify([ref, ref, "realtime:again", "phx_join", { config: {}, access_token: token }]));
+    join("1", backend.anonKey);
+    expect((await inbox.next((f) => f[1] === "1"))[4]).toMatchObject({ status: "ok" });
+    join("2", await signJwt({ sub: "x", role: "anon" }, "z".repeat(40), 3600));
+    expect(await inbox.next((f) => f[3] === "phx_close")).toEqual([
+      "1",
+      "1",
+      "realtime:again",
+      "phx_close",
+      {},
+    ]);
+    expect((await inbox.next((f) => f[1] === "2"))[4]).toMatchObject({ status: "error" });
+    // The old channel is gone: its pushes are answered as unknown.
+    ws.send(JSON.stringify(["1", "3", "realtime:again", "presence", {}]));
+    expect((await inbox.next((f) => f[1] === "3"))[4]).toEqual({
+      status: "error",
+      response: { reason: "unmatched topic" },
+    });
     ws.close();
   });
 });

@@ -14,6 +14,7 @@ import type {
   JwtClaims,
   RealtimeHub,
   RowChange,
+  Tx,
   VerifyJwt,
 } from "../contracts.ts";
 import { apiKeyOf, BodyError, bearerToken, isObject, readJsonBody, sendEmpty, sendJson } from "../http.ts";
@@ -150,7 +151,6 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
   const { db, settings, verifyJwt } = deps;
   const wss = new WebSocketServer({ noServer: true });
   const connections = new Set<Connection>();
-  const pkCache = new Map<string, Promise<string[]>>();
 
   async function verifyToken(token: string): Promise<{ auth: Auth } | { reason: string }> {
     const claims = await verifyJwt(token);
@@ -182,10 +182,9 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
     return typeof auth.claims.exp === "number" && auth.claims.exp <= Math.floor(now() / 1000);
   }
 
-  async function apiKeyValid(key: string | null): Promise<boolean> {
-    if (!key) return false;
-    if (key === settings.anonKey || key === settings.serviceKey) return true;
-    return (await verifyJwt(key)) !== null;
+  /** Like the API gateway: the key must be one of the project's keys. */
+  function apiKeyValid(key: string | null): boolean {
+    return key !== null && (key === settings.anonKey || key === settings.serviceKey);
   }
 
   /** A private channel named by a plate is open to the passenger whose sent/active call that taxi serves. */
@@ -247,6 +246,20 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
         : conn.apiKey;
     const refuse = (reason: string) => conn.reply(message, "error", { reason });
 
+    // A second join of an open topic first ends the old channel, as Phoenix does, whether or
+    // not the new join succeeds: a refused rejoin must not leave the old token's channel open.
+    const previous = conn.channels.get(message.topic);
+    if (previous) {
+      leaveChannel(conn, previous);
+      conn.send({
+        joinRef: previous.joinRef,
+        ref: previous.joinRef,
+        topic: previous.topic,
+        event: "phx_close",
+        payload: {},
+      });
+    }
+
     const verified = await verifyToken(token);
     if ("reason" in verified) return refuse(verified.reason);
     const auth = verified.auth;
@@ -262,17 +275,6 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
     const broadcast = isObject(config.broadcast) ? config.broadcast : {};
     const presence = isObject(config.presence) ? config.presence : {};
 
-    const previous = conn.channels.get(message.topic);
-    if (previous) {
-      leaveChannel(conn, previous);
-      conn.send({
-        joinRef: previous.joinRef,
-        ref: previous.joinRef,
-        topic: previous.topic,
-        event: "phx_close",
-        payload: {},
-      });
-    }
     const channel: Channel = {
       topic: message.topic,
       subTopic,
@@ -467,67 +469,76 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
 
   // --- postgres_changes -------------------------------------------------------------------
 
-  function primaryKey(schema: string, table: string): Promise<string[]> {
-    const key = `${schema}.${table}`;
-    let cached = pkCache.get(key);
-    if (!cached) {
-      cached = db
-        .transaction({ role: "postgres", claims: null }, (tx) =>
-          tx.query<{ attname: string }>(
-            `select a.attname
-               from pg_index i
-               join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
-              where i.indisprimary
-                and i.indrelid = to_regclass(quote_ident($1) || '.' || quote_ident($2))
-              order by array_position(i.indkey::int2[], a.attnum)`,
-            [schema, table],
-          ),
-        )
-        .then((r) => r.rows.map((row) => row.attname));
-      pkCache.set(key, cached);
-      cached.catch(() => pkCache.delete(key));
-    }
-    return cached;
+  const SET_CLAIMS = `select set_config('role', $1, true),
+                             set_config('request.jwt.claims', $2, true),
+                             set_config('request.jwt.claim.sub', $3, true),
+                             set_config('request.jwt.claim.role', $4, true)`;
+
+  function claimParams(auth: Auth): string[] {
+    // The role comes from the fixed set of API roles (roleOf), never from the token's text.
+    return [
+      auth.role,
+      JSON.stringify(auth.claims),
+      typeof auth.claims.sub === "string" ? auth.claims.sub : "",
+      auth.role,
+    ];
+  }
+
+  /** The statement that finds the changed row by its primary key, or null when it cannot. */
+  function rowLookup(change: RowChange): { sql: string; values: unknown[] } | null {
+    const columns = change.primaryKey;
+    if (columns.length === 0 || !change.record) return null;
+    const values = columns.map((c) => change.record![c]);
+    if (values.some((v) => v === undefined || v === null)) return null;
+    const where = columns.map((c, i) => `${quoteIdent(c)} = $${i + 1}`).join(" and ");
+    return {
+      sql: `select 1 from ${quoteIdent(change.schema)}.${quoteIdent(change.table)} where ${where} limit 1`,
+      values,
+    };
   }
 
   /**
-   * Which subscribers may read the changed row now: the row is re-read under each subscriber's
-   * role and claims. All re-reads of one change share one transaction, each in a savepoint
-   * that is rolled back, so one subscriber's settings never reach the next.
+   * Whether the changed row may be read now by each subscriber who needs a check: the row is
+   * re-read under the subscriber's role and claims. Deleted rows cannot be re-read; like the
+   * hosted service, deletes are not held back by RLS (their old record carries the key only),
+   * and the service role reads everything.
    */
-  async function readersOf(change: RowChange, auths: Auth[]): Promise<Set<string>> {
+  function needsCheck(change: RowChange, auth: Auth): boolean {
+    return auth.role !== "service_role" && change.type !== "DELETE";
+  }
+
+  /**
+   * Re-reads the row for every subscriber in `auths`, all in the caller's transaction, setting
+   * role and claims anew for each so no subscriber's settings reach the next. A failing
+   * statement aborts the transaction: the caller runs this under a savepoint it rolls back.
+   */
+  async function readersIn(tx: Tx, change: RowChange, auths: Auth[]): Promise<Set<string>> {
     const readers = new Set<string>();
-    const pending: Auth[] = [];
+    const lookup = rowLookup(change);
+    if (!lookup) return readers;
     for (const auth of auths) {
-      // Deleted rows cannot be re-read; like the hosted service, deletes are not held back by
-      // RLS (their old record carries the primary key only).
-      if (auth.role === "service_role" || change.type === "DELETE") readers.add(auth.token);
-      else pending.push(auth);
+      await tx.query(SET_CLAIMS, claimParams(auth));
+      const { rows } = await tx.query(lookup.sql, lookup.values);
+      if (rows.length > 0) readers.add(auth.token);
     }
-    if (pending.length === 0 || !change.record) return readers;
-    const columns = await primaryKey(change.schema, change.table);
-    if (columns.length === 0) return readers;
-    const values = columns.map((c) => change.record![c]);
-    if (values.some((v) => v === undefined || v === null)) return readers;
-    const where = columns.map((c, i) => `${quoteIdent(c)} = $${i + 1}`).join(" and ");
-    const sql = `select 1 from ${quoteIdent(change.schema)}.${quoteIdent(change.table)} where ${where} limit 1`;
-    await db.transaction({ role: "postgres", claims: null }, async (tx) => {
-      for (const auth of pending) {
-        await tx.query("savepoint realtime_rls");
+    return readers;
+  }
+
+  /**
+   * The same check in a transaction of its own, for subscribers the pre-commit check did not
+   * cover (joined meanwhile, or the check failed): each re-read in a savepoint that is rolled
+   * back, so one subscriber's refusal (no grant, an invalid claim) does not stop the others.
+   */
+  async function readersAfter(change: RowChange, auths: Auth[]): Promise<Set<string>> {
+    const readers = new Set<string>();
+    const lookup = rowLookup(change);
+    if (!lookup) return readers;
+    await db.transaction({ role: "postgres", claims: null, readOnly: true }, async (tx) => {
+      await tx.query("savepoint realtime_rls");
+      for (const auth of auths) {
         try {
-          await tx.query(
-            `select set_config('request.jwt.claims', $1, true),
-                    set_config('request.jwt.claim.sub', $2, true),
-                    set_config('request.jwt.claim.role', $3, true)`,
-            [
-              JSON.stringify(auth.claims),
-              typeof auth.claims.sub === "string" ? auth.claims.sub : "",
-              auth.role,
-            ],
-          );
-          // The role comes from the fixed set of API roles (roleOf), never from the token's text.
-          await tx.query(`set local role ${auth.role}`);
-          const { rows } = await tx.query(sql, values);
+          await tx.query(SET_CLAIMS, claimParams(auth));
+          const { rows } = await tx.query(lookup.sql, lookup.values);
           if (rows.length > 0) readers.add(auth.token);
         } catch {
           // No grant or an invalid claim: this subscriber may not read the row.
@@ -549,6 +560,48 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
     return true;
   }
 
+  interface Target {
+    conn: Connection;
+    channel: Channel;
+    ids: number[];
+  }
+
+  /** The joined channels with a binding for the change. */
+  function targetsOf(change: RowChange): Target[] {
+    const targets: Target[] = [];
+    for (const conn of connections) {
+      for (const channel of conn.channels.values()) {
+        const ids = [...new Set(channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id))];
+        if (ids.length > 0) targets.push({ conn, channel, ids });
+      }
+    }
+    return targets;
+  }
+
+  /** Distinct subscribers (by token) of the targets that need a row check. */
+  function authsToCheck(change: RowChange, targets: Target[], skip?: Set<string>): Auth[] {
+    const auths = new Map<string, Auth>();
+    for (const { channel } of targets) {
+      const auth = channel.auth;
+      if (needsCheck(change, auth) && !skip?.has(auth.token)) auths.set(auth.token, auth);
+    }
+    return [...auths.values()];
+  }
+
+  /** Results of the pre-commit check: the tokens checked, and those that may read the row. */
+  const checkedBeforeCommit = new WeakMap<RowChange, { checked: Set<string>; readers: Set<string> }>();
+
+  // The row check runs inside the writing transaction, just before its commit: it sees the row
+  // exactly as committed and needs no transaction (or wait in the queue) of its own.
+  const unregisterCheck = db.beforeCommit(async (changes, tx) => {
+    for (const change of changes) {
+      const auths = authsToCheck(change, targetsOf(change));
+      if (auths.length === 0) continue;
+      const readers = await readersIn(tx, change, auths);
+      checkedBeforeCommit.set(change, { checked: new Set(auths.map((a) => a.token)), readers });
+    }
+  });
+
   function onChange(change: RowChange): void {
     const data: Record<string, unknown> = {
       schema: change.schema,
@@ -560,25 +613,25 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
     };
     if (change.type !== "DELETE") data.record = change.record ?? {};
     if (change.type !== "INSERT") data.old_record = change.oldRecord ?? {};
-    const targets: { conn: Connection; channel: Channel; ids: number[] }[] = [];
-    const auths = new Map<string, Auth>();
-    for (const conn of connections) {
-      for (const channel of conn.channels.values()) {
-        const ids = [...new Set(channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id))];
-        if (ids.length === 0) continue;
-        targets.push({ conn, channel, ids });
-        auths.set(channel.auth.token, channel.auth);
-      }
-    }
+    const targets = targetsOf(change);
     if (targets.length === 0) return;
-    const readers = readersOf(change, [...auths.values()]).catch((error: unknown) => {
-      log.log(Level.WARNING, `realtime row check failed: ${String(error)}`, error);
-      return new Set<string>();
-    });
+    const before = checkedBeforeCommit.get(change);
+    const late = authsToCheck(change, targets, before?.checked);
+    const lateReaders: Promise<Set<string>> =
+      late.length === 0
+        ? Promise.resolve(new Set())
+        : readersAfter(change, late).catch((error: unknown) => {
+            log.log(Level.WARNING, `realtime row check failed: ${String(error)}`, error);
+            return new Set<string>();
+          });
     for (const { conn, channel, ids } of targets) {
-      const token = channel.auth.token;
+      const auth = channel.auth;
       conn.enqueue(async () => {
-        if (!(await readers).has(token)) return;
+        const allowed =
+          !needsCheck(change, auth) ||
+          (before?.readers.has(auth.token) ?? false) ||
+          (await lateReaders).has(auth.token);
+        if (!allowed) return;
         if (conn.channels.get(channel.topic) !== channel || tokenExpired(channel.auth)) return;
         conn.send({
           joinRef: null,
@@ -631,13 +684,11 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
     }
     const apiKey =
       url.searchParams.get("apikey") ?? (typeof req.headers.apikey === "string" ? req.headers.apikey : null);
-    void apiKeyValid(apiKey).then((valid) => {
-      if (!valid || !apiKey) {
-        refuseUpgrade(socket, 401, apiKey ? "Invalid API key" : "No API key found in request");
-        return;
-      }
-      wss.handleUpgrade(req, socket, head, (ws) => attach(ws, vsnParam, apiKey));
-    });
+    if (!apiKey || !apiKeyValid(apiKey)) {
+      refuseUpgrade(socket, 401, apiKey ? "Invalid API key" : "No API key found in request");
+      return true;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, vsnParam, apiKey));
     return true;
   });
 
@@ -651,7 +702,7 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
     }
     const token = bearerToken(req) ?? apiKeyOf(req, url);
     const claims = token ? await verifyJwt(token) : null;
-    if (!token || !claims || !(await apiKeyValid(apiKeyOf(req, url) ?? token))) {
+    if (!token || !claims || !apiKeyValid(apiKeyOf(req, url) ?? token)) {
       sendJson(res, 401, { error: "Invalid API key or token" });
       return true;
     }
@@ -736,6 +787,7 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
     async close() {
       clearInterval(sweepTimer);
       unsubscribeChanges();
+      unregisterCheck();
       for (const conn of connections) conn.ws.terminate();
       connections.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

@@ -137,6 +137,64 @@ describe("the app's requests", () => {
     expect((await stateOf(call.id as number)).state).toBe("ignored");
   });
 
+  it.each([
+    ["customer row", "customerId", 1],
+    ["phone number", "phone", AYSE.phone],
+    ["user id", "userId", AYSE.id],
+  ])(
+    "finds the active call at a stand by %s, with every field a call record reads",
+    async (_, column, value) => {
+      const id = await newCall(AYSE.id, "negotiating");
+      const over = await newCall(AYSE.id, "ignored");
+      const { data, error } = await ayse
+        .from("view_calls")
+        .select("*")
+        .eq("hqId", 1)
+        .eq(column, value)
+        .in("state", ACTIVE);
+      expect(error).toBeNull();
+      const ids = data!.map((r) => r.id as number);
+      expect(ids).toContain(id);
+      expect(ids).not.toContain(over);
+      const elsewhere = await ayse
+        .from("view_calls")
+        .select("id")
+        .eq("hqId", 2)
+        .eq(column, value)
+        .in("state", ACTIVE);
+      expect(elsewhere.data!.map((r) => r.id)).not.toContain(id);
+      const row = data!.find((r) => r.id === id)!;
+      for (const key of [
+        "id",
+        "hqId",
+        "name",
+        "plate",
+        "note",
+        "history",
+        "state",
+        "createdAt",
+        "updatedAt",
+        "location",
+        "driverScore",
+        "customerScore",
+        "driverId",
+        "fare",
+        "fareExtra",
+        "distance",
+        "avgSpeed",
+        "maxSpeed",
+        "tripSeconds",
+        "route",
+        "customerId",
+        "userId",
+        "phone",
+      ]) {
+        expect(row).toHaveProperty(key);
+      }
+      await asOwner(`update ravu.calls set state = 'ignored' where id = $1`, [id]);
+    },
+  );
+
   it("pages the history newest first, 50 at a time, within a date range", async () => {
     const page = (offset: number, start?: string) => {
       let q = ayse.from("view_calls").select("*").eq("customerId", 1).eq("state", "done");
@@ -274,6 +332,8 @@ describe("row-level security", () => {
   it.each([
     ["another passenger's user id", { userId: MEHMET.id, state: "incoming" }],
     ["a state other than incoming", { userId: AYSE.id, state: "sent" }],
+    ["another passenger's customer row", { userId: AYSE.id, state: "incoming", hqId: 4, customerId: 4 }],
+    ["the own customer row of another stand", { userId: AYSE.id, state: "incoming", customerId: 2 }],
   ])("refuses a new call with %s", async (_, row) => {
     const before = await asOwner<{ n: number }>(`select count(*)::int as n from ravu.calls`);
     const { error, status } = await ayse
@@ -310,12 +370,14 @@ describe("row-level security", () => {
   });
 
   it.each([
-    ["a score on an incoming call", "incoming", { customerScore: 5 }, "42501"],
-    ["reopening a finished call", "done", { state: "incoming" }, "42501"],
-    ["another column", "incoming", { fare: 1 }, "42501"],
-    ["a score out of range", "done", { customerScore: 6 }, "23514"],
-  ])("refuses %s on an own call", async (_, state, change, code) => {
+    ["a score on an incoming call", "incoming", { customerScore: 5 }, "42501", null],
+    ["reopening a finished call", "done", { state: "incoming" }, "42501", null],
+    ["another column", "incoming", { fare: 1 }, "42501", null],
+    ["a score out of range", "done", { customerScore: 6 }, "23514", null],
+    ["taking a score back", "done", { customerScore: null }, "42501", 4],
+  ])("refuses %s on an own call", async (_, state, change, code, score) => {
     const id = await newCall(AYSE.id, state);
+    await asOwner(`update ravu.calls set "customerScore" = $2 where id = $1`, [id, score]);
     const before = await stateOf(id);
     const { error } = await ayse.from("calls").update(change).eq("id", id);
     expect(error?.code).toBe(code);

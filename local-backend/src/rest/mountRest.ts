@@ -92,6 +92,8 @@ export function mountRest(server: BackendServer, deps: RestDeps): void {
     }
     return catalog;
   };
+  // Read the catalogue now rather than on the first request.
+  getCatalog().catch(() => undefined);
 
   server.mount(REST_PREFIX, async (req, res, url) => {
     const caller = await authenticate(req, url, deps.settings, now);
@@ -396,10 +398,7 @@ async function runAs<T>(
   readOnly = false,
 ): Promise<T> {
   try {
-    return await db.transaction({ role: caller.role, claims: caller.claims }, async (tx) => {
-      if (readOnly) await tx.query("set transaction read only");
-      return fn(tx);
-    });
+    return await db.transaction({ role: caller.role, claims: caller.claims, readOnly }, fn);
   } catch (error) {
     throw fromPgError(error, caller.role);
   }
