@@ -145,5 +145,5 @@ from (
 ) t
 join ravu.drivers d on d.id = t.driver;
 
--- The capture log of the seed is not news to anyone.
+-- Changes written while seeding are not news to anyone.
 delete from _capture.change_log;

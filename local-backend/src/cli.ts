@@ -12,7 +12,7 @@ const USAGE = `Usage: npm run backend -- [options]
   --host H        address to listen on (default 127.0.0.1)
   --data DIR      data folder (default local-backend/.data/db)
   --memory        keep the data in memory only
-  --reset         start the data folder afresh from the seed
+  --reset         start the data folder afresh from seed data
   --no-stand      do not run the simulated taxi stand
   --speed F       speed factor of the simulated stand (default 1)
   --no-dev        no development endpoints and no printed codes`;

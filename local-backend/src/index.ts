@@ -16,7 +16,7 @@ import { TILE_PREFIXES, tilesHandler } from "./tiles/tilesHandler.ts";
 
 export type { BackendSettings, Database, RowChange } from "./contracts.ts";
 
-/** Demo passengers of the seed data: phone (E.164 without "+") → fixed sign-in code. */
+/** Demo passengers in the seeded data: phone (E.164 without "+") → fixed sign-in code. */
 export const DEMO_OTPS: Record<string, string> = {
   "905550000001": "123456",
   "905550000002": "123456",

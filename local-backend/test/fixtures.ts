@@ -5,7 +5,7 @@ import WebSocket from "ws";
 import type { LocalBackend } from "../src/index.ts";
 import { signJwt } from "../src/jwt.ts";
 
-/** The demo passengers of the seed data. */
+/** The demo passengers in the seeded data. */
 export const AYSE = { id: "00000000-0000-4000-8000-000000000001", phone: "905550000001" };
 export const MEHMET = { id: "00000000-0000-4000-8000-000000000002", phone: "905550000002" };
 

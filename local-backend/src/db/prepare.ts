@@ -102,7 +102,7 @@ export async function openDatabase(options: OpenOptions = {}): Promise<PgDatabas
     if (!reset && existsSync(join(dataDir, "PG_VERSION"))) {
       const madeFrom = await readFile(marker, "utf8").catch(() => "");
       if (madeFrom.trim() !== hash) {
-        log.warning(`${dataDir} was made from other SQL files; starting it afresh from the seed`);
+        log.warning(`${dataDir} was made from other SQL files; starting it afresh from seed data`);
         reset = true;
       }
     }
