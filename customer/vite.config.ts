@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { firstScreenPlugin } from "./firstScreenPlugin.ts";
 import { galleryPlugin } from "./galleryPlugin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -13,9 +15,30 @@ process.env.VITE_APP_NAME ??= pkg.name.replace(/^@/, "").replace("/", "-");
 process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD_NUMBER ??= process.env.BUILD_NUMBER ?? "1";
 
-export default defineConfig({
-  plugins: [react(), galleryPlugin()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    galleryPlugin(),
+    ...(mode === "gallery"
+      ? []
+      : [
+          firstScreenPlugin({
+            // Each screen is a chunk named after its module ("HomeScreen" for HomeScreen.tsx);
+            // the chunks of the signed-out start's first screen are listed here.
+            chunks: ["PlaceholderApp"],
+            // The first screen's text: Urbanist regular and bold; Turkish letters (ş, ğ) are Latin Extended.
+            fonts: [
+              "urbanist-latin-400-normal",
+              "urbanist-latin-ext-400-normal",
+              "urbanist-latin-700-normal",
+            ],
+            // Kept for the telemetry upload; never served or packaged.
+            sourcemapDir: fileURLToPath(new URL("./dist-sourcemaps", import.meta.url)),
+          }),
+        ]),
+  ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
-  build: { outDir: "dist", emptyOutDir: true, sourcemap: true },
-});
+  // Maps without a reference in the code: they live outside what is served.
+  build: { outDir: "dist", emptyOutDir: true, sourcemap: "hidden" },
+}));

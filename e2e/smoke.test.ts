@@ -1,11 +1,41 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeInBrowser, launchChromium, openPhonePage } from "./support/browser.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  describeInBrowser,
+  launchChromium,
+  openPhonePage,
+  phoneViewport,
+  telemetryItems,
+  waitForReady,
+} from "./support/browser.ts";
 import { customerDist, type StaticServer, serveStatic } from "./support/server.ts";
 
 const screenshots = fileURLToPath(new URL("../test-results/e2e/", import.meta.url));
+
+describe("the built app's files", () => {
+  const files = readdirSync(join(customerDist, "assets"));
+  const texts = [readFileSync(join(customerDist, "index.html"), "utf8")].concat(
+    files
+      .filter((f) => /\.(js|css)$/.test(f))
+      .map((f) => readFileSync(join(customerDist, "assets", f), "utf8")),
+  );
+
+  it("hold no source maps and no file that nothing names", () => {
+    expect(files.filter((f) => f.endsWith(".map"))).toEqual([]);
+    expect(texts.some((text) => text.includes("sourceMappingURL"))).toBe(false);
+    const unnamed = files.filter((f) => !texts.some((text) => text.includes(f)));
+    expect(unnamed).toEqual([]);
+  });
+
+  it("hold only woff2 files of the Latin subsets", () => {
+    const fonts = files.filter((f) => /\.(woff2?|ttf|otf)$/.test(f));
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) expect(font).toMatch(/-latin(-ext)?-\d00-normal-[\w-]+\.woff2$/);
+  });
+});
 
 describeInBrowser("the built app", () => {
   let browser: Browser;
@@ -20,12 +50,16 @@ describeInBrowser("the built app", () => {
   });
 
   it("starts in a phone-sized window and shows the root view without errors", async () => {
-    const phone = await openPhonePage(browser, `${server.url}/`);
+    const phone = await openPhonePage(browser);
     const { page } = phone;
-    const card = page.getByTestId("placeholder-app");
-    await card.waitFor();
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto(`${server.url}/`);
+    await waitForReady(page);
     await expect(page.getByRole("heading", { name: "Ombrik" }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole("status").textContent()).resolves.toBe("Uygulama başlatılıyor…");
+    // The first frame replaced the static splash.
+    await expect(page.getByTestId("boot-splash").count()).resolves.toBe(0);
 
     // Start-up ran in order: the core library's collector replaced the application's, and
     // the map-tile cache exists.
@@ -36,15 +70,77 @@ describeInBrowser("the built app", () => {
     expect(phone.consoleLines.some((line) => line.startsWith("[🔴"))).toBe(false);
     await expect(page.evaluate(() => caches.keys())).resolves.toContain("MapTiles");
 
+    // Nothing the start needs waits for another script to ask for it: every script, stylesheet
+    // and font fetched before the screen was ready is named in the HTML. The telemetry client
+    // comes later, on its own.
+    const html = readFileSync(join(customerDist, "index.html"), "utf8");
+    const startFiles = requested.filter(
+      (path) => /\.(js|css|woff2)$/.test(path) && !/faroClient-/.test(path),
+    );
+    expect(startFiles.length).toBeGreaterThan(1);
+    expect(startFiles.filter((path) => !html.includes(`"${path}"`))).toEqual([]);
+
     // A client-side route of the app loads the same page.
     const deep = await page.goto(`${server.url}/settings/theme`);
     expect(deep?.status()).toBe(200);
-    await page.getByTestId("placeholder-app").waitFor();
+    await waitForReady(page);
 
     mkdirSync(screenshots, { recursive: true });
     await page.screenshot({ path: `${screenshots}smoke-placeholder.png` });
     expect(phone.pageErrors).toEqual([]);
     expect(phone.consoleErrors).toEqual([]);
+    await phone.close();
+  });
+
+  it("paints its splash before any script runs", async () => {
+    const context = await browser.newContext({ viewport: phoneViewport, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    const splash = page.getByTestId("boot-splash");
+    await expect(splash.isVisible()).resolves.toBe(true);
+    const box = await splash.boundingBox();
+    expect(box).toMatchObject({ width: phoneViewport.width, height: phoneViewport.height });
+    await expect(page.locator("#root[data-ready]").count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it("reports an uncaught error to the collector once", async () => {
+    const phone = await openPhonePage(browser, `${server.url}/`);
+    await waitForReady(phone.page);
+    // The telemetry client starts after the first frame; wait until it has.
+    await phone.page.waitForFunction(() => "faro" in window);
+    await phone.page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("tapped into nothing");
+      }, 0);
+    });
+    const reported = () =>
+      telemetryItems(phone).exceptions.filter((e) => e.value.includes("tapped into nothing"));
+    // Sent with the next batch (within the client's flush interval); a second report of the
+    // same error would be in that batch too.
+    await expect.poll(() => reported().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(reported()).toHaveLength(1);
+    expect(reported()[0]?.type).toBe("app_error");
+    await phone.close();
+  });
+
+  it("samples the web vitals every 30 seconds", async () => {
+    const phone = await openPhonePage(browser);
+    const { page } = phone;
+    await page.clock.install();
+    await page.goto(`${server.url}/`);
+    await waitForReady(page);
+    await page.waitForFunction(() => "faro" in window);
+    const vitals = () => telemetryItems(phone).measurements.filter((m) => m.type === "web-vitals");
+
+    // Past the client's flush interval but before a sample is due: nothing yet.
+    await page.clock.runFor(10_000);
+    await page.waitForTimeout(200);
+    expect(vitals()).toEqual([]);
+
+    await page.clock.runFor(25_000);
+    await expect.poll(() => vitals().length, { timeout: 10_000 }).toBe(1);
+    expect(Object.keys(vitals()[0]?.values ?? {})).toContain("fcp");
     await phone.close();
   });
 });

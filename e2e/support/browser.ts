@@ -98,3 +98,20 @@ export async function openPhonePage(browser: Browser, url?: string): Promise<Pho
     close: () => context.close(),
   };
 }
+
+/** Waits until the app's first screen is interactive: the app marks `#root` with `data-ready`. */
+export async function waitForReady(page: Page): Promise<void> {
+  await page.waitForSelector("#root[data-ready]", { state: "attached" });
+}
+
+/** The exceptions and measurements in the collector requests recorded so far. */
+export function telemetryItems(phone: PhonePage): {
+  exceptions: { type: string; value: string }[];
+  measurements: { type: string; values: Record<string, number> }[];
+  events: { name: string; attributes?: Record<string, string> }[];
+} {
+  const bodies = phone.telemetry.filter((body): body is Record<string, unknown> => typeof body === "object");
+  const list = <T>(key: string) =>
+    bodies.flatMap((body) => (Array.isArray(body[key]) ? (body[key] as T[]) : []));
+  return { exceptions: list("exceptions"), measurements: list("measurements"), events: list("events") };
+}

@@ -4,6 +4,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { createGzip } from "node:zlib";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -29,11 +30,20 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+export interface ServeOptions {
+  /** Compress text responses with gzip when the client accepts it, as a production server does. */
+  readonly gzip?: boolean;
+  /** Extra HTML pages by path, served beside the app (e.g. a blank page to compare with). */
+  readonly pages?: Readonly<Record<string, string>>;
+}
+
+const compressible = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
+
 /**
  * Serves a built Vite app from `dir` on loopback. Paths without a file extension fall back
  * to index.html so that client-side routes load; paths outside `dir` are refused.
  */
-export async function serveStatic(dir: string): Promise<StaticServer> {
+export async function serveStatic(dir: string, options: ServeOptions = {}): Promise<StaticServer> {
   const root = resolve(dir);
   const index = join(root, "index.html");
   await stat(index);
@@ -47,6 +57,12 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
       pathname = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
     } catch {
       res.writeHead(400).end();
+      return;
+    }
+    const page = options.pages?.[pathname];
+    if (page !== undefined) {
+      res.writeHead(200, { "content-type": types[".html"], "cache-control": "no-cache" });
+      res.end(req.method === "HEAD" ? undefined : page);
       return;
     }
     const file = normalize(join(root, pathname));
@@ -64,15 +80,23 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
         return;
       }
     }
+    const type = types[extname(target)] ?? "application/octet-stream";
+    const gzip =
+      options.gzip === true &&
+      compressible.test(type) &&
+      /\bgzip\b/.test(req.headers["accept-encoding"] ?? "");
     res.writeHead(200, {
-      "content-type": types[extname(target)] ?? "application/octet-stream",
+      "content-type": type,
       "cache-control": target === index ? "no-cache" : "max-age=31536000, immutable",
+      ...(gzip ? { "content-encoding": "gzip", vary: "accept-encoding" } : {}),
     });
     if (req.method === "HEAD") {
       res.end();
       return;
     }
-    createReadStream(target).pipe(res);
+    const body = createReadStream(target);
+    if (gzip) body.pipe(createGzip()).pipe(res);
+    else body.pipe(res);
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;

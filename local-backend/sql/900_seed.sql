@@ -1,6 +1,8 @@
 -- Demo data round Istanbul: stands with their stations, drivers, demo passengers with customer
--- rows at some stands, and finished trips of the first passenger over the past weeks (relative
--- to the moment the database was prepared). Phones are E.164 digits without "+".
+-- rows at some stands, and their finished trips. Phones are E.164 digits without "+".
+-- Trip times are kept in _local.seed_times relative to a moment (now, or the start of today, this
+-- week or this month in local time) and placed by _local.place_seed_times each time the database
+-- is opened, so "today" always has its trips however old the prepared snapshot is.
 
 insert into ravu.hqs (id, name, phone) values
   (1, 'Kadıköy Taksi', '902163300001'),
@@ -12,7 +14,8 @@ insert into ravu.hqs (id, name, phone) values
   (7, 'Ataşehir Taksi', '902163300007'),
   (8, 'Sarıyer Taksi', '902123300008'),
   (9, 'Beyoğlu Taksi', '902123300009'),
-  (10, 'Maltepe Taksi', '902163300010');
+  -- The Maltepe stand, whose name was never filled in.
+  (10, '', '902163300010');
 select setval(pg_get_serial_sequence('ravu.hqs', 'id'), 100);
 
 insert into ravu.stations (id, "hqId", name, location) values
@@ -64,7 +67,12 @@ insert into ravu.drivers (id, "hqId", name, plate, photo) values
   (11, 7, 'Cem Özdemir', '34 TAS 701', pg_temp.avatar('CÖ', '#D81B60')),
   (12, 8, 'Volkan Aslan', '34 TSR 801', pg_temp.avatar('VA', '#5E35B1')),
   (13, 9, 'Tolga Polat', '34 TBY 901', pg_temp.avatar('TP', '#039BE5')),
-  (14, 10, 'Eren Güneş', '34 TMS 1001', pg_temp.avatar('EG', '#7CB342'));
+  (14, 10, 'Eren Güneş', '34 TMS 1001', pg_temp.avatar('EG', '#7CB342')),
+  -- Named by a trip only through its plate (the trip has no driver id): the drivers table read by
+  -- id finds nothing, the call's driver view finds him.
+  (15, 5, 'Deniz Acar', '34 TFS 502', pg_temp.avatar('DA', '#546E7A')),
+  -- On a taximeter session that has sent no position yet.
+  (16, 5, 'Ali Vural', '34 TFS 503', null);
 select setval(pg_get_serial_sequence('ravu.drivers', 'id'), 100);
 
 -- Demo passengers. Their sign-in codes are the backend's fixed test codes.
@@ -74,16 +82,25 @@ insert into auth.users (id, phone, phone_confirmed_at, user_metadata, app_metada
    '{"provider": "phone", "providers": ["phone"]}', now() - interval '1 day'),
   ('00000000-0000-4000-8000-000000000002', '905550000002', now() - interval '30 days',
    '{"display_name": "Mehmet Demir", "profile_completed": true}',
-   '{"provider": "phone", "providers": ["phone"]}', now() - interval '2 days');
+   '{"provider": "phone", "providers": ["phone"]}', now() - interval '2 days'),
+  ('00000000-0000-4000-8000-000000000004', '905550000004', now() - interval '20 days',
+   '{"display_name": "Zeynep Kaya", "profile_completed": true}',
+   '{"provider": "phone", "providers": ["phone"]}', now() - interval '1 day'),
+  ('00000000-0000-4000-8000-000000000005', '905550000005', now() - interval '90 days',
+   '{"display_name": "Can Öztürk", "profile_completed": true}',
+   '{"provider": "phone", "providers": ["phone"]}', now() - interval '3 days');
 
 -- Ayşe is registered at Kadıköy, Beşiktaş and Şişli; Mehmet at Üsküdar and Beyoğlu; the third
--- demo number (905550000003) is registered nowhere and signs up fresh.
+-- demo number (905550000003) is registered nowhere and signs up fresh; Zeynep at Beyoğlu; Can at
+-- Fatih.
 insert into ravu.customers (id, "hqId", name, phone) values
   (1, 1, 'Ayşe Yılmaz', '905550000001'),
   (2, 2, 'Ayşe Yılmaz', '905550000001'),
   (3, 3, 'Ayşe Yılmaz', '905550000001'),
   (4, 4, 'Mehmet Demir', '905550000002'),
-  (5, 9, 'Mehmet Demir', '905550000002');
+  (5, 9, 'Mehmet Demir', '905550000002'),
+  (6, 9, 'Zeynep Kaya', '905550000004'),
+  (7, 5, 'Can Öztürk', '905550000005');
 select setval(pg_get_serial_sequence('ravu.customers', 'id'), 100);
 
 -- Finished trips: 72 of Ayşe at Kadıköy (more than one page of 50), 14 at Beşiktaş, 6 of Mehmet
@@ -144,6 +161,136 @@ from (
   join ravu.stations s on s.id = g.station
 ) t
 join ravu.drivers d on d.id = t.driver;
+
+-- Those trips lie at fixed distances before the moment the database is opened.
+create schema if not exists _local;
+create table _local.seed_times (
+  "callId" bigint primary key references ravu.calls (id) on delete cascade,
+  -- What the offset counts from, in local time: the moment of opening, or the start of its day,
+  -- week (Monday) or month.
+  anchor text not null check (anchor in ('now', 'day', 'week', 'month')),
+  "offset" interval not null
+);
+insert into _local.seed_times ("callId", anchor, "offset")
+select id, 'now', "createdAt" - now() from ravu.calls;
+
+-- Zeynep at Beyoğlu: exactly 50 trips (one full page of history), all today, every 25 minutes
+-- from 00:10 to 20:35.
+create temp table seed_trip (
+  id bigint primary key default nextval(pg_get_serial_sequence('ravu.calls', 'id')),
+  n int not null,
+  hq bigint not null,
+  customer bigint not null,
+  uid uuid not null,
+  cname text not null,
+  cphone text not null,
+  station bigint not null,
+  driver bigint,
+  plate text,
+  fare double precision,
+  "fareExtra" double precision,
+  anchor text not null,
+  "offset" interval not null
+);
+insert into seed_trip (n, hq, customer, uid, cname, cphone, station, driver, plate, fare, "fareExtra", anchor, "offset")
+select k, 9, 6, '00000000-0000-4000-8000-000000000004', 'Zeynep Kaya', '905550000004', 19 + k % 2, 13,
+  '34 TBY 901', 15000 + k * 131.5, case when k % 4 = 0 then 4750 else 0 end, 'day',
+  make_interval(mins => 10 + 25 * k)
+from generate_series(0, 49) as k;
+
+-- Can at Fatih: trips on the edges of the history's date ranges, and trips the screens must
+-- cope with. Offsets count in local time from the start of the day, week or month of opening.
+insert into seed_trip (n, hq, customer, uid, cname, cphone, station, driver, plate, fare, "fareExtra", anchor, "offset")
+select row_number() over () + 100, 5, 7, '00000000-0000-4000-8000-000000000005', 'Can Öztürk',
+  '905550000005', 11 + (row_number() over ())::int % 2, t.driver, t.plate, t.fare, t."fareExtra",
+  t.anchor, t."offset"::interval
+from (values
+  -- today: the first moment of the day, known hours, the last moment of the day
+  (9, '34 TFS 501', 18250.0, 0.0, 'day', '0'),
+  (null, null, 21480.0, 0.0, 'day', '08:15'),           -- no driver and no plate
+  (9, '34 TFS 501', 19990.0, null, 'day', '12:40'),     -- no extra fare recorded
+  (9, '34 TFS 501', 123456.78, 4750.0, 'day', '18:05'), -- 1,234.56 TL
+  (9, '34 TFS 501', 17500.0, 0.0, 'day', '23:59:59.999999'),
+  -- yesterday: its last moment and two known hours
+  (9, '34 TFS 501', 20110.0, 0.0, 'day', '-00:00:00.000001'),
+  (9, '34 TFS 501', 100000.0, 0.0, 'day', '-1 day 09:30'), -- 1,000.00 TL
+  (15, '34 TFS 502', 26340.0, 0.0, 'day', '-1 day 21:45'), -- its driver only through the view
+  -- this week's first moment (Monday 00:00) and the last moment of the week before
+  (9, '34 TFS 501', 18800.0, 0.0, 'week', '0'),
+  (9, '34 TFS 501', 18900.0, 0.0, 'week', '-00:00:00.000001'),
+  -- this month's first moment and the last moment of the month before
+  (9, '34 TFS 501', 19100.0, 0.0, 'month', '0'),
+  (9, '34 TFS 501', 1234567.89, 0.0, 'month', '-00:00:00.000001') -- 12,345.67 TL
+) as t(driver, plate, fare, "fareExtra", anchor, "offset");
+
+insert into ravu.calls (
+  id, "hqId", "customerId", "userId", name, phone, plate, history, state, location, "driverId",
+  "driverScore", "customerScore", fare, "fareExtra", distance, "avgSpeed", "maxSpeed", "tripSeconds",
+  route, "createdAt", "updatedAt"
+)
+select
+  t.id, t.hq, t.customer, t.uid, t.cname, t.cphone, t.plate,
+  array['Çağrı alındı', 'Taksi yönlendirildi', 'Yolculuk tamamlandı'],
+  'done',
+  st_setsrid(st_makepoint(st_x(s.location::geometry) + 0.0004, st_y(s.location::geometry) + 0.0003), 4326)::geography,
+  -- The trip named by its plate only keeps no driver id.
+  case when t.driver = 15 then null else t.driver end,
+  case when t.n % 3 = 0 then null else 4 end,
+  case when t.n % 5 = 0 then null else 1 + t.n % 5 end,
+  t.fare, t."fareExtra",
+  3200.5 + t.n * 37, 24.5, 51.3, 470 + t.n,
+  jsonb_build_object('type', 'LineString', 'coordinates', jsonb_build_array(
+    jsonb_build_array(st_x(s.location::geometry) + 0.0004, st_y(s.location::geometry) + 0.0003),
+    jsonb_build_array(st_x(s.location::geometry) + 0.0121, st_y(s.location::geometry) + 0.0015),
+    jsonb_build_array(st_x(s.location::geometry) + 0.0187, st_y(s.location::geometry) + 0.0112)
+  )),
+  now(), now()
+from seed_trip t
+join ravu.stations s on s.id = t.station;
+insert into _local.seed_times ("callId", anchor, "offset") select id, anchor, "offset" from seed_trip;
+
+-- The driver view finds a call's driver by its plate when the call names no driver id.
+create or replace view ravu.view_customer_call_driver_detail with (security_invoker = true) as
+select
+  c.id as "callId",
+  c."customerId",
+  c."userId",
+  d.id as "driverId",
+  d.name,
+  d.photo,
+  d.plate
+from ravu.calls c
+join ravu.drivers d on d.id = coalesce(c."driverId", (
+  select x.id from ravu.drivers x where c.plate is not null and x.plate = c.plate order by x.id limit 1
+));
+
+-- Ali Vural's taxi is on a session (a street hire) that has not sent a position yet.
+insert into taximeter.sessions ("driverId", "hqId", imei, plate, state, "isActive", fare, "fareExtra")
+values (16, 5, '351000000126704', '34 TFS 503', 2, true, null, 0);
+
+-- Places the seeded trips relative to `p_at`, counting days, weeks and months in `p_zone`; run
+-- each time the database is opened. Triggers are off: this is no change anyone should hear of,
+-- and the trips' update times are set here.
+create function _local.place_seed_times(p_at timestamptz, p_zone text) returns void
+language plpgsql
+as $$
+begin
+  set local session_replication_role = replica;
+  update ravu.calls c set
+    "createdAt" = p.created,
+    "updatedAt" = p.created + make_interval(secs => coalesce(c."tripSeconds", 0) + 420)
+  from (
+    select t."callId",
+      case t.anchor
+        when 'now' then p_at + t."offset"
+        else (date_trunc(t.anchor, p_at at time zone p_zone) + t."offset") at time zone p_zone
+      end as created
+    from _local.seed_times t
+  ) p
+  where c.id = p."callId";
+end
+$$;
+select _local.place_seed_times(now(), 'UTC');
 
 -- Changes written while seeding are not news to anyone.
 delete from _capture.change_log;

@@ -77,6 +77,8 @@ export interface BackendSettings {
   serviceKey: string;
   /** Development mode: printed SMS codes and development endpoints (loopback only). */
   dev: boolean;
+  /** The token the development endpoints require (header "X-Dev-Token"). */
+  devToken: string;
   otpExpirySeconds: number;
   /** Access token lifetime. */
   jwtExpirySeconds: number;

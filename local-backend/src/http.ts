@@ -4,6 +4,30 @@ import { HttpError, readBody, sendJson } from "./server.ts";
 
 export { sendJson };
 
+/**
+ * The deepest nesting of objects and arrays a request body may have. Postgres parses JSON
+ * recursively and fails on deep nesting with an internal error; nothing the app sends comes
+ * near this.
+ */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether the JSON text nests objects and arrays deeper than `max`, scanned without recursion. */
+export function jsonTooDeep(text: string, max: number = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quoted) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) quoted = false;
+    } else if (c === 0x22) quoted = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 export class BodyError extends Error {
   constructor(
     message: string,
@@ -25,6 +49,9 @@ export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   }
   const text = body.toString("utf8").trim();
   if (text === "") return {};
+  if (jsonTooDeep(text)) {
+    throw new BodyError(`Request body is nested deeper than ${MAX_JSON_DEPTH} levels`, 400);
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {

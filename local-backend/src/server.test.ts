@@ -38,11 +38,58 @@ describe("HttpBackendServer", () => {
   });
 
   it("exposes the headers the clients read", async () => {
-    const res = await fetch(`${url}/echo`, { method: "POST", body: "abc", headers: { Origin: "http://x" } });
+    const res = await fetch(`${url}/echo`, {
+      method: "POST",
+      body: "abc",
+      headers: { Origin: "http://127.0.0.1:4173" },
+    });
     expect(await res.json()).toEqual({ length: 3 });
     const exposed = res.headers.get("access-control-expose-headers") ?? "";
     for (const h of ["X-Supabase-Api-Version", "Content-Range", "X-Total-Count"])
       expect(exposed).toContain(h);
+  });
+
+  it.each([
+    ["the dev server", "http://127.0.0.1:5173", true],
+    ["a test server on localhost", "http://localhost:40123", true],
+    ["the Android WebView", "https://localhost", true],
+    ["the plain WebView", "http://localhost", true],
+    ["the Capacitor scheme", "capacitor://localhost", true],
+    ["IPv6 loopback", "http://[::1]:5173", true],
+    ["another site", "https://evil.example", false],
+    ["a look-alike host", "http://localhost.evil.example", false],
+    ["a sandboxed page", "null", false],
+    ["capacitor of another host", "capacitor://evil.example", false],
+  ])("answers CORS for %s: %s allowed %s", async (_, origin, allowed) => {
+    const res = await fetch(`${url}/echo`, { method: "POST", body: "abc", headers: { Origin: origin } });
+    expect(res.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
+    expect(res.headers.get("access-control-allow-credentials")).toBe(allowed ? "true" : null);
+    const preflight = await fetch(`${url}/echo`, {
+      method: "OPTIONS",
+      headers: { Origin: origin, "Access-Control-Request-Method": "POST" },
+    });
+    expect(preflight.status).toBe(allowed ? 200 : 403);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
+  });
+
+  it("takes the allowed origins as an option", async () => {
+    const own = new HttpBackendServer({
+      allowedOrigins: ["https://taxi.example", /^http:\/\/10\.0\.2\.2:\d+$/],
+    });
+    own.mount("/echo", async (_req, res) => {
+      sendJson(res, 200, {});
+      return true;
+    });
+    const base = await own.listen(0);
+    try {
+      const origin = async (o: string) =>
+        (await fetch(`${base}/echo`, { headers: { Origin: o } })).headers.get("access-control-allow-origin");
+      expect(await origin("https://taxi.example")).toBe("https://taxi.example");
+      expect(await origin("http://10.0.2.2:5173")).toBe("http://10.0.2.2:5173");
+      expect(await origin("http://localhost:5173")).toBeNull();
+    } finally {
+      await own.close();
+    }
   });
 
   it("refuses a body over 1 MiB with 413, declared or streamed without a length", async () => {

@@ -1,10 +1,10 @@
-// The HTTP server the parts of the backend mount on: CORS as the hosted services answer it,
-// preflight, a cap on request bodies and JSON errors for anything the parts leave unanswered.
+// The HTTP server the parts of the backend mount on: CORS for the app's own origins, preflight,
+// a cap on request bodies and JSON errors for anything the parts leave unanswered.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
-import { Logger } from "../../corelib/src/monitoring/Logger.ts";
 import type { BackendServer, HttpHandler, UpgradeHandler } from "./contracts.ts";
+import { Logger } from "./log.ts";
 
 /** The largest request body accepted, in bytes. */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -34,6 +34,28 @@ const EXPOSED_HEADERS = [
 ].join(", ");
 
 const log = new Logger("BackendServer");
+
+/** An allowed browser origin: the exact text, or a pattern of the whole origin. */
+export type OriginRule = string | RegExp;
+
+/**
+ * The app's own origins: its dev server, preview and test servers on a loopback address (any
+ * port, http or https) and the origins of the packaged app's WebView (`http://localhost`,
+ * `https://localhost`, `capacitor://localhost`).
+ */
+export const DEFAULT_ALLOWED_ORIGINS: readonly OriginRule[] = [
+  /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/,
+  "capacitor://localhost",
+];
+
+export interface ServerOptions {
+  /** Browser origins that may call the backend; `DEFAULT_ALLOWED_ORIGINS` unless set. */
+  allowedOrigins?: readonly OriginRule[];
+}
+
+export function originAllowed(origin: string, rules: readonly OriginRule[]): boolean {
+  return rules.some((rule) => (typeof rule === "string" ? rule === origin : rule.test(origin)));
+}
 
 /** A failure with an HTTP status and a JSON body, thrown by body readers and handlers. */
 export class HttpError extends Error {
@@ -96,20 +118,29 @@ export function sendJson(
   res.end(text);
 }
 
-function setCors(req: IncomingMessage, res: ServerResponse): void {
+/**
+ * Answers for an allowed origin only; a page of any other origin gets no CORS headers, so its
+ * browser keeps the answer from it. Requests without an Origin (not from a browser page) need none.
+ */
+function setCors(req: IncomingMessage, res: ServerResponse, rules: readonly OriginRule[]): boolean {
   const origin = req.headers.origin;
-  res.setHeader("Access-Control-Allow-Origin", origin ?? "*");
-  if (origin) res.setHeader("Vary", "Origin");
+  if (origin === undefined) return true;
+  res.setHeader("Vary", "Origin");
+  if (!originAllowed(origin, rules)) return false;
+  res.setHeader("Access-Control-Allow-Origin", origin);
   res.setHeader("Access-Control-Allow-Credentials", "true");
   res.setHeader("Access-Control-Expose-Headers", EXPOSED_HEADERS);
+  return true;
 }
 
 export class HttpBackendServer implements BackendServer {
   private _routes: { prefix: string; handler: HttpHandler }[] = [];
   private _upgrades: { prefix: string; handler: UpgradeHandler }[] = [];
   private _server: Server;
+  private _origins: readonly OriginRule[];
 
-  constructor() {
+  constructor(options: ServerOptions = {}) {
+    this._origins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
     this._server = createServer((req, res) => {
       void this._handle(req, res);
     });
@@ -154,7 +185,7 @@ export class HttpBackendServer implements BackendServer {
   }
 
   private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setCors(req, res);
+    const allowed = setCors(req, res, this._origins);
     let url: URL;
     try {
       url = new URL(req.url ?? "/", "http://localhost");
@@ -163,6 +194,10 @@ export class HttpBackendServer implements BackendServer {
       return;
     }
     if (req.method === "OPTIONS") {
+      if (!allowed) {
+        sendJson(res, 403, { message: "Origin not allowed" });
+        return;
+      }
       res.writeHead(200, {
         "Access-Control-Allow-Methods": "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS",
         "Access-Control-Allow-Headers": req.headers["access-control-request-headers"] ?? ALLOWED_HEADERS,

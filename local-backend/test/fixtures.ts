@@ -14,9 +14,17 @@ export interface TestUser {
   phone: string;
 }
 
-/** An access token as the auth service issues it, for `user`; `expiresIn` may be negative. */
-export function accessToken(backend: LocalBackend, user: TestUser, expiresIn = 3600): Promise<string> {
-  const nowSeconds = Math.floor(Date.now() / 1000);
+/**
+ * An access token as the auth service issues it, for `user`; `expiresIn` may be negative. `now`
+ * (milliseconds) is the backend's clock when it was started with one of its own.
+ */
+export function accessToken(
+  backend: LocalBackend,
+  user: TestUser,
+  expiresIn = 3600,
+  now = Date.now(),
+): Promise<string> {
+  const nowSeconds = Math.floor(now / 1000);
   return signJwt(
     {
       iss: `${backend.url}/auth/v1`,
@@ -46,8 +54,8 @@ export function client(backend: LocalBackend, token?: string) {
 
 export type TestClient = ReturnType<typeof client>;
 
-export async function passenger(backend: LocalBackend, user: TestUser): Promise<TestClient> {
-  return client(backend, await accessToken(backend, user));
+export async function passenger(backend: LocalBackend, user: TestUser, now?: number): Promise<TestClient> {
+  return client(backend, await accessToken(backend, user, 3600, now));
 }
 
 /** A raw request to PostgREST with the anon key (and `token` when given). */

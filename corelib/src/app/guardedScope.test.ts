@@ -1,4 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { installDevicePrintSink } from "../monitoring/devicePrint.ts";
 import { Level, Logger, type LogRecord } from "../monitoring/Logger.ts";
 import { type GuardedRun, type GuardedScope, runGuarded } from "./guardedScope.ts";
 
@@ -13,11 +14,17 @@ function rejectionEvent(reason: unknown): Event {
 describe("runGuarded", () => {
   const records: LogRecord[] = [];
   const stop = Logger.onRecord((record) => records.push(record));
-  afterAll(() => stop());
+  const printed: string[] = [];
+  const restorePrint = installDevicePrintSink((line) => printed.push(line));
+  afterAll(() => {
+    stop();
+    restorePrint();
+  });
   let run: GuardedRun | undefined;
   afterEach(() => {
     run?.dispose();
     records.length = 0;
+    printed.length = 0;
   });
 
   const boom = new Error("boom");
@@ -56,6 +63,20 @@ describe("runGuarded", () => {
       error: boom,
       stackTrace: boom.stack,
     });
+  });
+
+  it("says in the device log that a failure was not sent when monitoring never started", async () => {
+    run = runGuarded(
+      () => {
+        throw boom;
+      },
+      undefined,
+      new EventTarget(),
+    );
+    await run.done;
+    expect(printed).toEqual([
+      `❌ [FARO] Not started - not sent to the collector: Unhandled error : Error: boom - ${boom.stack}`,
+    ]);
   });
 
   it("keeps reporting page errors after the body has finished, and cancels their default report", async () => {

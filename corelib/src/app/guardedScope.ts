@@ -1,3 +1,4 @@
+import { FaroMonitoringService } from "../monitoring/FaroMonitoringService.ts";
 import { errorText, Logger } from "../monitoring/Logger.ts";
 
 /** Receives an error that escaped the guarded scope, with its stack trace when it has one. */
@@ -34,9 +35,15 @@ export class GuardedScope {
 
 const mainLog = new Logger("main");
 
-/** Logs an escaped error on logger "main" as start-up reports it. */
+/**
+ * Logs an escaped error on logger "main" as start-up reports it. Start-up stops here, perhaps
+ * before the telemetry client was started: it is started now, so that the failure reaches the
+ * collector.
+ */
 export const logUnhandledError: UnhandledErrorHandler = (error, stackTrace) => {
-  mainLog.severe(`Unhandled error : ${errorText(error)} - ${stackTrace ?? ""}`, error, stackTrace);
+  const message = `Unhandled error : ${errorText(error)} - ${stackTrace ?? ""}`;
+  mainLog.severe(message, error, stackTrace);
+  FaroMonitoringService.startAfterFailure(message);
 };
 
 function stackOf(error: unknown): string | undefined {

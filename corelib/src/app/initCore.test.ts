@@ -6,13 +6,16 @@ import WebSocket from "ws";
 import { installDevicePrintSink } from "../monitoring/devicePrint.ts";
 import { FaroMonitoringConfig } from "../monitoring/FaroMonitoringConfig.ts";
 import { FaroMonitoringService } from "../monitoring/FaroMonitoringService.ts";
+import { Level, Logger, type LogRecord } from "../monitoring/Logger.ts";
 import { installKeyValueStore, MemoryKeyValueStore } from "../platform/keyValueStore.ts";
 import { HydratedCubit } from "../state/HydratedCubit.ts";
 import { persistedStateStore } from "../state/PersistedStateStore.ts";
 import { ombrikConfig } from "./config.ts";
-import { initCore } from "./initCore.ts";
+import { capacitorForegroundSource, initCore, reportFirstFrame } from "./initCore.ts";
 import {
+  backendClient,
   followAppForeground,
+  hasStoredSession,
   initSupabase,
   installSupabase,
   keyValueAuthStorage,
@@ -45,12 +48,15 @@ describe("initCore", () => {
   });
   afterAll(() => restorePrint());
 
-  it("replaces the application's monitoring configuration, connects the client and opens the store", async () => {
+  it("replaces the application's monitoring configuration, configures the client and opens the store", async () => {
     expect(() => supabase()).toThrow();
     await FaroMonitoringService.initialize(
       FaroMonitoringConfig.production({ "X-App-Type": "customer" }, ombrikConfig.appCollectorUrl),
     );
     await initCore();
+    // The client library is put off until the first frame; the signed-out check needs none.
+    expect(() => supabase()).toThrow();
+    expect(await hasStoredSession()).toBe(false);
 
     expect(FaroMonitoringService.config).toMatchObject({
       collectorUrl: ombrikConfig.coreCollectorUrl,
@@ -59,7 +65,15 @@ describe("initCore", () => {
       batchSize: 50,
       flushTimeoutMs: 5000,
     });
-    expect(supabase()).toBeDefined();
+    reportFirstFrame();
+    const client = await vi.waitUntil(() => {
+      try {
+        return supabase();
+      } catch {
+        return undefined;
+      }
+    });
+    expect(await backendClient()).toBe(client);
 
     // An empty store leaves a persisted holder at its initial value; a change is written
     // to the preferences store under the temporary directory.
@@ -85,9 +99,9 @@ describe("initSupabase", () => {
   it("creates one client whose requests carry the anonymous key and the customer audience", async () => {
     installSupabase(null);
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const first = initSupabase({ url, anonKey: "anon-key", sessionStore: new MemoryKeyValueStore() });
+    const first = await initSupabase({ url, anonKey: "anon-key", sessionStore: new MemoryKeyValueStore() });
     expect(
-      initSupabase({ url: "http://127.0.0.1:1", anonKey: "other", sessionStore: new MemoryKeyValueStore() }),
+      await initSupabase({ url: "http://127.0.0.1:1", anonKey: "other", sessionStore: new MemoryKeyValueStore() }),
     ).toBe(first);
     const { data, error } = await supabase().schema("ravu").from("calls").select("id");
     expect(error).toBeNull();
@@ -132,5 +146,63 @@ describe("followAppForeground", () => {
       .map(([, name]) => name);
     expect(order).toEqual(["stop", "start", "stop"]);
     await auth.stopAutoRefresh();
+  });
+});
+
+describe("capacitorForegroundSource", () => {
+  // The device's app-state plugin exists only on a phone; these stand in for its registration.
+  const refusals: [string, () => Promise<never>][] = [
+    ["rejects", () => Promise.reject(new Error("App plugin is not implemented on android"))],
+    [
+      "throws",
+      () => {
+        throw new Error("App plugin is not implemented on android");
+      },
+    ],
+  ];
+
+  it.each(refusals)(
+    "logs a registration that %s instead of leaving an unhandled rejection",
+    async (_kind, addListener) => {
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on("unhandledRejection", onUnhandled);
+      const records: LogRecord[] = [];
+      const stop = Logger.onRecord((record) => records.push(record));
+      try {
+        const unfollow = capacitorForegroundSource({ addListener } as never)(() => {});
+        unfollow();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(unhandled).toEqual([]);
+        expect(records).toMatchObject([
+          {
+            loggerName: "initCore",
+            level: Level.WARNING,
+            message: "app state listener failed: Error: App plugin is not implemented on android",
+          },
+        ]);
+      } finally {
+        stop();
+        process.off("unhandledRejection", onUnhandled);
+      }
+    },
+  );
+
+  it("passes the app state on and removes its listener when it stops", async () => {
+    let announce: (state: { isActive: boolean }) => void = () => {};
+    const remove = vi.fn(async () => {});
+    const addListener = async (_event: string, listener: (state: { isActive: boolean }) => void) => {
+      announce = listener;
+      return { remove };
+    };
+    const seen: boolean[] = [];
+    const unfollow = capacitorForegroundSource({ addListener } as never)((isActive) => seen.push(isActive));
+    await Promise.resolve();
+    announce({ isActive: false });
+    announce({ isActive: true });
+    unfollow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([false, true]);
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
-import { createClient, type SupabaseClient, type SupabaseClientOptions } from "@supabase/supabase-js";
+// Types only: the client library itself is loaded on demand (createSupabaseClient.ts), off the
+// start's critical path.
+import type { SupabaseClient, SupabaseClientOptions } from "@supabase/supabase-js";
 import { errorText, Logger } from "../monitoring/Logger.ts";
 import type { KeyValueStore } from "../platform/keyValueStore.ts";
 
@@ -17,7 +17,8 @@ export function onRealtimeHeartbeat(listener: RealtimeHeartbeatListener): () => 
   return () => heartbeatListeners.delete(listener);
 }
 
-function heartbeat(status: string, latency?: number): void {
+/** The realtime socket's heartbeat callback of the process-wide client. */
+export function realtimeHeartbeat(status: string, latency?: number): void {
   if (status === "timeout" || status === "error" || status === "disconnected") {
     log.info(`realtime heartbeat ${status}`);
   }
@@ -38,11 +39,6 @@ export function keyValueAuthStorage(
 /** Announces whether the app is in the foreground; returns the function that stops listening. */
 export type AppForegroundSource = (listener: (isActive: boolean) => void) => () => void;
 
-const capacitorAppState: AppForegroundSource = (listener) => {
-  const handle = App.addListener("appStateChange", ({ isActive }) => listener(isActive));
-  return () => void handle.then((it) => it.remove());
-};
-
 /**
  * Runs the session's token refresh only while the app is in the foreground: a WebView paused
  * in the background would otherwise wake with an expired token and a refresh timer gone stale.
@@ -57,8 +53,6 @@ export function followAppForeground(
   });
 }
 
-let client: SupabaseClient | null = null;
-
 export interface SupabaseSettings {
   readonly url: string;
   readonly anonKey: string;
@@ -66,45 +60,141 @@ export interface SupabaseSettings {
   readonly sessionStore: KeyValueStore;
   /** Further client options, e.g. a WebSocket transport in Node. */
   readonly options?: SupabaseClientOptions<"public">;
+  /** Runs once the client exists (e.g. to make its token refresh follow the app's foreground). */
+  readonly onCreated?: (client: SupabaseClient) => void;
+}
+
+let settingsInForce: SupabaseSettings | null = null;
+let client: SupabaseClient | null = null;
+let loading: Promise<SupabaseClient> | null = null;
+let created = deferred();
+/** Set when the client was asked for before it was configured. */
+let awaited = false;
+
+function deferred(): { promise: Promise<SupabaseClient>; resolve: (client: SupabaseClient) => void } {
+  let resolve: (client: SupabaseClient) => void = () => {};
+  const promise = new Promise<SupabaseClient>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
 }
 
 /**
- * Creates the process-wide backend client; later calls keep the first one. Every request
+ * Sets how the process-wide backend client is created, without creating it: the client
+ * library is then loaded by the first `backendClient()` call. Later calls keep the first
+ * settings.
+ */
+export function configureSupabase(settings: SupabaseSettings): void {
+  if (settingsInForce !== null) return;
+  settingsInForce = settings;
+  if (awaited && client === null) {
+    backendClient().catch((error: unknown) => log.warning(`client failed to load: ${errorText(error)}`, error));
+  }
+}
+
+/**
+ * The process-wide backend client, once it exists. Loads and creates it if it is configured
+ * and not yet loading; otherwise waits until it is (or until a client is installed). A failed
+ * load (the library's chunk could not be fetched) rejects, and the next call tries again.
+ */
+export function backendClient(): Promise<SupabaseClient> {
+  if (client !== null) return Promise.resolve(client);
+  const settings = settingsInForce;
+  if (loading !== null) return loading;
+  if (settings === null) {
+    awaited = true;
+    return created.promise;
+  }
+  const load = import("./createSupabaseClient.ts").then(({ createSupabaseClient }) => {
+    // A client installed while the library loaded (a test) wins.
+    if (client !== null) return client;
+    const next = createSupabaseClient(settings);
+    setClient(next);
+    try {
+      settings.onCreated?.(next);
+    } catch (error) {
+      log.warning(`client set-up failed: ${errorText(error)}`, error);
+    }
+    return next;
+  });
+  loading = load;
+  load.catch(() => {
+    if (loading === load) loading = null;
+  });
+  return load;
+}
+
+/**
+ * Creates the process-wide backend client now; later calls keep the first one. Every request
  * carries the audience header the backend issues customer tokens for.
  */
-export function initSupabase(settings: SupabaseSettings): SupabaseClient {
-  if (client !== null) return client;
-  const extra = settings.options ?? {};
-  client = createClient(settings.url, settings.anonKey, {
-    ...extra,
-    global: { ...extra.global, headers: { ...extra.global?.headers, "X-JWT-AUD": "customer" } },
-    auth: {
-      persistSession: true,
-      autoRefreshToken: true,
-      detectSessionInUrl: false,
-      storage: keyValueAuthStorage(settings.sessionStore),
-      ...extra.auth,
-    },
-    realtime: {
-      // The heartbeat runs in a worker so that a throttled background page keeps its socket.
-      worker: typeof Worker !== "undefined",
-      heartbeatCallback: heartbeat,
-      ...extra.realtime,
-    },
-  });
-  // In a browser the client follows `visibilitychange` itself; on a device the app's own
-  // state is the reliable signal.
-  if (Capacitor.isNativePlatform()) followAppForeground(client.auth, capacitorAppState);
-  return client;
+export function initSupabase(settings: SupabaseSettings): Promise<SupabaseClient> {
+  configureSupabase(settings);
+  return backendClient();
 }
 
-/** The process-wide backend client. */
+/**
+ * The process-wide backend client, for code that runs once it exists (a signed-in screen, a
+ * repository created after the sign-in check). At the start, before the client library has
+ * loaded, use `backendClient()`.
+ */
 export function supabase(): SupabaseClient {
-  if (client === null) throw new Error("Supabase client used before initSupabase");
+  if (client === null) throw new Error("Supabase client used before it was created (await backendClient())");
   return client;
 }
 
-/** Puts a client in place of the process-wide one (tests against a local backend on a free port). */
-export function installSupabase(next: SupabaseClient | null): void {
+function setClient(next: SupabaseClient): void {
   client = next;
+  created.resolve(next);
+}
+
+/**
+ * Puts a client in place of the process-wide one (tests against a local backend on a free
+ * port); none forgets the client and its settings, as at the start of the process.
+ */
+export function installSupabase(next: SupabaseClient | null): void {
+  if (next !== null) {
+    setClient(next);
+    return;
+  }
+  client = null;
+  settingsInForce = null;
+  loading = null;
+  awaited = false;
+  created = deferred();
+}
+
+/**
+ * The key the client keeps its session under: its own default, "sb-" followed by the first
+ * label of the backend's host name and "-auth-token".
+ */
+export function sessionStorageKey(url: string): string {
+  return `sb-${new URL(url).hostname.split(".")[0]}-auth-token`;
+}
+
+/**
+ * Whether a session is stored where the backend client keeps it, read without the client
+ * library: false means signed out for certain, so the start can show the signed-out screens
+ * without waiting for the client; true means the client (its refresh of the session) decides.
+ * A stored value the client would discard (damaged, or without its tokens) counts as none.
+ */
+export async function hasStoredSession(
+  place: Pick<SupabaseSettings, "url" | "sessionStore" | "options"> | null = settingsInForce,
+): Promise<boolean> {
+  if (place === null) throw new Error("hasStoredSession called before the backend client was configured");
+  const key = place.options?.auth?.storageKey ?? sessionStorageKey(place.url);
+  const text = await place.sessionStore.get(key);
+  if (text === null) return false;
+  try {
+    const session: unknown = JSON.parse(text);
+    if (typeof session !== "object" || session === null) return false;
+    const it = session as Record<string, unknown>;
+    return (
+      typeof it.access_token === "string" &&
+      typeof it.refresh_token === "string" &&
+      "expires_at" in it
+    );
+  } catch {
+    return false;
+  }
 }

@@ -50,6 +50,11 @@ describe("parseEwkbPoint", () => {
     ["0101", RangeError, "too short: 2 bytes, needs 5"],
     // POINT EMPTY is written with NaN coordinates.
     ["0101000020E6100000000000000000F87F000000000000F87F", FormatError, "POINT has no finite coordinates"],
+    // Either coordinate alone out of range: +Infinity as X, then as Y.
+    ["0101000020E6100000000000000000F07F0000000000804440", FormatError, "POINT has no finite coordinates"],
+    ["0101000020E61000000000000000003D40000000000000F07F", FormatError, "POINT has no finite coordinates"],
+    ["SRID=4326;POINT(1e999 41)", FormatError, "POINT has no finite coordinates: POINT(1e999 41)"],
+    ["SRID=4326;POINT(29 -1e999)", FormatError, "POINT has no finite coordinates: POINT(29 -1e999)"],
     [
       "SRID=4326;LINESTRING(29 41, 30 42)",
       FormatError,

@@ -1,42 +1,68 @@
-import {
-  ErrorsInstrumentation,
-  type Faro,
-  FetchTransport,
-  type Instrumentation,
-  initializeFaro,
-  PerformanceInstrumentation,
-  SessionInstrumentation,
-  UserActionInstrumentation,
-  ViewInstrumentation,
-  WebVitalsInstrumentation,
-} from "@grafana/faro-web-sdk";
+import type { Faro } from "@grafana/faro-web-sdk";
 import { createElement, type ReactNode, useEffect } from "react";
 import { packageInfo } from "../platform/packageInfo.ts";
 import { devicePrint } from "./devicePrint.ts";
 import { FaroMonitoringConfig } from "./FaroMonitoringConfig.ts";
+import type { FaroClientSettings, TrackingKind } from "./faroClient.ts";
 import { errorText } from "./Logger.ts";
 import { initializeStandardLogging } from "./loggerToFaro.ts";
 
 /** Starts the application: renders the root view. */
 export type AppRunner = () => void | Promise<void>;
 
-/** How many signals are kept while the client has not started yet; the client's buffer size. */
+type FaroClientModule = typeof import("./faroClient.ts");
+
+/** The transport's buffer of requests while the collector is busy. */
 const bufferLimit = 30;
+
+/** How often the web vitals are sampled. */
+const vitalsSamplingIntervalMs = 30_000;
+
+/**
+ * How many signals wait for the client while it has not started. Start-up logs only a few;
+ * the bound keeps a page that fails in a loop before the client starts from growing without end.
+ */
+const pendingLimit = 500;
 
 function stackOf(error: unknown): string {
   return (error instanceof Error ? error.stack : undefined) ?? "";
 }
 
+/** Settles after the next frame has been drawn, or soon in a page that draws none (hidden). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame !== "function") {
+      done();
+      return;
+    }
+    const fallback = setTimeout(resolve, 1000);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      done();
+    });
+  });
+}
+
 /**
  * The monitoring facade over the Grafana Faro web client. It never throws into the
  * application: its own failures are printed to the device log and swallowed.
+ *
+ * The client itself is loaded and started after the application's first frame, so that it
+ * never delays the start; signals sent before are kept and delivered when it starts.
  */
 export class FaroMonitoringService {
   private static _config: FaroMonitoringConfig | null = null;
   private static _initialized = false;
   private static _faro: Faro | null = null;
-  // Signals sent between `initialize` and the client's start, delivered when it starts.
-  private static _pending: ((faro: Faro) => void)[] = [];
+  private static _client: FaroClientModule | null = null;
+  /** Set once the client is being started; it is started at most once per process. */
+  private static _starting: Promise<void> | null = null;
+  // Signals sent before the client runs, delivered when it starts.
+  private static _pending: ((faro: Faro, client: FaroClientModule) => void)[] = [];
+  private static _dropped = 0;
+  /** Set when the client could not be loaded or started: signals are then dropped. */
+  private static _unavailable = false;
 
   private constructor() {}
 
@@ -77,9 +103,9 @@ export class FaroMonitoringService {
   }
 
   /**
-   * Starts the telemetry client with the configuration in force and then the application;
-   * without a configuration, or when the client cannot start, the application alone. The
-   * returned promise settles with the application runner.
+   * Starts the application and, once its first frame is drawn, the telemetry client with the
+   * configuration in force; without a configuration, the application alone. The returned
+   * promise settles with the application runner.
    */
   static runApp(appRunner: AppRunner): Promise<void> {
     devicePrint("🚀 [FARO] runApp called");
@@ -89,40 +115,22 @@ export class FaroMonitoringService {
       return Promise.resolve().then(appRunner);
     }
     try {
-      const name = config.appName ?? "";
-      const version = config.appVersion ?? "";
       devicePrint("🔧 [FARO] Configuring Faro...");
-      devicePrint(`   App: ${name} v${version}`);
+      devicePrint(`   App: ${config.appName ?? ""} v${config.appVersion ?? ""}`);
       devicePrint(`   Env: ${config.environment}`);
       devicePrint(`   Collector: ${config.collectorUrl}`);
       devicePrint("   Has API key: false");
       devicePrint(`   Batch size: ${config.batchSize}`);
       devicePrint(`   Flush timeout: ${config.flushTimeoutMs}ms`);
-      const apiKey = config.collectorUrl.split("/").pop() ?? "";
-      const transport = new FetchTransport({
-        url: config.collectorUrl,
-        ...(apiKey === "" ? {} : { apiKey }),
-        bufferSize: bufferLimit,
-        requestOptions: { headers: { ...config.headers } },
-      });
-      const clientConfig = {
-        app: { name, version, environment: config.environment },
-        transports: [transport],
-        batching: { enabled: true, sendTimeout: config.flushTimeoutMs, itemLimit: config.batchSize },
-        // Interaction and asset-load capture join when the root view is wrapped for them;
-        // warnings and errors already arrive through the log forwarding, so the console
-        // is not captured a second time.
-        instrumentations: [
-          new ErrorsInstrumentation(),
-          new WebVitalsInstrumentation(),
-          new SessionInstrumentation(),
-          new ViewInstrumentation(),
-        ],
-      };
+      const settings = FaroMonitoringService._clientSettings(config);
       devicePrint("✅ [FARO] FaroConfig created successfully");
       devicePrint("🏃 [FARO] Calling Faro().runApp()...");
-      FaroMonitoringService._startClient(initializeFaro(clientConfig));
       const run = Promise.resolve().then(appRunner);
+      // Also when the runner fails: the client then carries the failure to the collector.
+      void run
+        .catch(() => undefined)
+        .then(afterNextFrame)
+        .then(() => FaroMonitoringService._start(settings));
       devicePrint("✅ [FARO] Faro().runApp() completed");
       return run;
     } catch (error) {
@@ -133,16 +141,36 @@ export class FaroMonitoringService {
     }
   }
 
+  /**
+   * Called when start-up stops on an error (`report` is the logged line): starts the client at
+   * once, if it is not under way, so that the failure and what was logged before it reach the
+   * collector. Without a configuration nothing can be sent, and the device log says so.
+   */
+  static startAfterFailure(report: string): void {
+    if (FaroMonitoringService._starting !== null) return;
+    const config = FaroMonitoringService._config;
+    if (!FaroMonitoringService._initialized || config === null) {
+      devicePrint(`❌ [FARO] Not started - not sent to the collector: ${report}`);
+      return;
+    }
+    try {
+      FaroMonitoringService._start(FaroMonitoringService._clientSettings(config));
+    } catch (error) {
+      devicePrint(`❌ [FARO] EXCEPTION caught: ${errorText(error)}`);
+      devicePrint(`❌ [FARO] Not started - not sent to the collector: ${report}`);
+    }
+  }
+
   /** Wraps the root view so that the client tracks user interactions (clicks, inputs). */
   static wrapWithUserInteractionTracking(view: ReactNode): ReactNode {
     if (FaroMonitoringService._config === null) return view;
-    return createElement(Tracking, { create: () => new UserActionInstrumentation() }, view);
+    return createElement(Tracking, { kind: "userInteractions" }, view);
   }
 
   /** Wraps the root application so that the client tracks resource (asset) loading. */
   static wrapWithAssetTracking(app: ReactNode): ReactNode {
     if (FaroMonitoringService._config === null) return app;
-    return createElement(Tracking, { create: () => new PerformanceInstrumentation() }, app);
+    return createElement(Tracking, { kind: "assets" }, app);
   }
 
   // Every record is one signal: the client's own folding of repeated signals stays off.
@@ -174,9 +202,9 @@ export class FaroMonitoringService {
   }
 
   /** Adds a capture feature to the running client, once. */
-  static _enableInstrumentation(create: () => Instrumentation): void {
-    FaroMonitoringService._withClient((faro) => {
-      const instrumentation = create();
+  static _enableTracking(kind: TrackingKind): void {
+    FaroMonitoringService._withClient((faro, client) => {
+      const instrumentation = client.createTracking(kind);
       const present = faro.instrumentations.instrumentations.some((it) => it.name === instrumentation.name);
       // A capture feature the host cannot support stays off; monitoring never stops the app.
       try {
@@ -185,27 +213,64 @@ export class FaroMonitoringService {
     });
   }
 
-  private static _startClient(faro: Faro): void {
-    FaroMonitoringService._faro = faro;
-    const pending = FaroMonitoringService._pending;
-    FaroMonitoringService._pending = [];
-    for (const send of pending) send(faro);
+  // Step 4 of the client's configuration, as plain values: the client is not loaded yet.
+  private static _clientSettings(config: FaroMonitoringConfig): FaroClientSettings {
+    return {
+      name: config.appName ?? "",
+      version: config.appVersion ?? "",
+      environment: config.environment,
+      collectorUrl: config.collectorUrl,
+      apiKey: config.collectorUrl.split("/").pop() ?? "",
+      headers: { ...config.headers },
+      batchSize: config.batchSize,
+      flushIntervalMs: config.flushTimeoutMs,
+      bufferLimit,
+      vitalsSamplingIntervalMs,
+    };
   }
 
-  private static _withClient(send: (faro: Faro) => void): void {
+  private static _start(settings: FaroClientSettings): Promise<void> {
+    FaroMonitoringService._starting ??= import("./faroClient.ts")
+      .then((client) => {
+        const faro = client.startFaroClient(settings);
+        FaroMonitoringService._client = client;
+        FaroMonitoringService._faro = faro;
+        const pending = FaroMonitoringService._pending;
+        FaroMonitoringService._pending = [];
+        for (const send of pending) send(faro, client);
+        if (FaroMonitoringService._dropped > 0) {
+          devicePrint(`⚠️ [FARO] ${FaroMonitoringService._dropped} early signals were not kept`);
+        }
+      })
+      .catch((error: unknown) => {
+        devicePrint(`❌ [FARO] EXCEPTION caught: ${errorText(error)}`);
+        devicePrint(`❌ [FARO] Stack trace: ${stackOf(error)}`);
+        devicePrint("🔄 [FARO] Falling back to running app WITHOUT Faro");
+        FaroMonitoringService._unavailable = true;
+        FaroMonitoringService._pending = [];
+      });
+    return FaroMonitoringService._starting;
+  }
+
+  private static _withClient(send: (faro: Faro, client: FaroClientModule) => void): void {
     const faro = FaroMonitoringService._faro;
-    if (faro !== null) {
-      send(faro);
+    const client = FaroMonitoringService._client;
+    if (faro !== null && client !== null) {
+      send(faro, client);
       return;
     }
-    if (FaroMonitoringService._pending.length >= bufferLimit) FaroMonitoringService._pending.shift();
+    if (FaroMonitoringService._unavailable) return;
+    if (FaroMonitoringService._pending.length >= pendingLimit) {
+      FaroMonitoringService._dropped++;
+      return;
+    }
     FaroMonitoringService._pending.push(send);
   }
 }
 
-function Tracking({ create, children }: { create: () => Instrumentation; children?: ReactNode }): ReactNode {
+function Tracking({ kind, children }: { kind: TrackingKind; children?: ReactNode }): ReactNode {
   useEffect(() => {
-    FaroMonitoringService._enableInstrumentation(create);
-  }, [create]);
+    FaroMonitoringService._enableTracking(kind);
+  }, [kind]);
   return children;
 }

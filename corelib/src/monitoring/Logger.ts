@@ -1,3 +1,5 @@
+import { devicePrint } from "./devicePrint.ts";
+
 /** A log level: a name and a value; records below the root level are not produced. */
 export class Level {
   private constructor(
@@ -38,10 +40,31 @@ const listeners = new Set<RecordListener>();
 let rootLevel: Level = Level.INFO;
 let sequence = 0;
 
-/** The text form of an error as log lines show it. */
+/**
+ * The text form of an error as log lines show it. Never throws: a value without a usable text
+ * form (`Object.create(null)`, a throwing `toString`) is shown by its type tag.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
+  try {
+    if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+// Logging must never throw into the code that logs: a failing listener is noted on the device log
+// and the remaining listeners still get the record.
+function deliver(listener: RecordListener, record: LogRecord): void {
+  try {
+    listener(record);
+  } catch (failure) {
+    try {
+      devicePrint(`Log listener failed: ${errorText(failure)}`);
+    } catch {
+      // Nowhere left to report it.
+    }
+  }
 }
 
 /**
@@ -81,7 +104,7 @@ export class Logger {
       ...(error === undefined ? {} : { error }),
       ...(trace === undefined ? {} : { stackTrace: trace }),
     };
-    for (const listener of [...listeners]) listener(record);
+    for (const listener of [...listeners]) deliver(listener, record);
   }
 
   finest(message: string, error?: unknown, stackTrace?: string): void {

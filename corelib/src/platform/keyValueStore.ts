@@ -1,4 +1,8 @@
-import { Preferences } from "@capacitor/preferences";
+import { Capacitor } from "@capacitor/core";
+import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
+// Bundled with the start: the plugin would otherwise fetch its web code as a separate script on
+// the first read, a request in series on the start's critical path (the session is read then).
+import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web.js";
 
 /** The device's key-value preferences store of texts. Text lists are stored as JSON texts. */
 export interface KeyValueStore {
@@ -8,19 +12,27 @@ export interface KeyValueStore {
   keys(): Promise<string[]>;
 }
 
+let webPreferences: PreferencesPlugin | undefined;
+
+function preferences(): PreferencesPlugin {
+  if (Capacitor.isNativePlatform()) return Preferences;
+  webPreferences ??= new PreferencesWeb();
+  return webPreferences;
+}
+
 /** Capacitor's preferences: native storage on a device, `localStorage` in a browser. */
 export const capacitorKeyValueStore: KeyValueStore = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await preferences().get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await preferences().set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await preferences().remove({ key });
   },
   async keys() {
-    return (await Preferences.keys()).keys;
+    return (await preferences().keys()).keys;
   },
 };
 

@@ -1,4 +1,8 @@
+import { Logger } from "../monitoring/Logger.ts";
 import { Cubit } from "./Cubit.ts";
+
+// One logger for the base: a subclass's own name does not survive minification.
+const log = new Logger("Bloc");
 
 /** Emits states from inside an event handler. */
 export type Emitter<S> = (state: S) => void;
@@ -31,8 +35,14 @@ export class Bloc<E extends object, S> extends Cubit<S> {
     }
     let done = false;
     const emit: Emitter<S> = (state) => {
-      // A handler that outlives the bloc or its own run must not touch the state.
-      if (!done && !this.isClosed) this.emit(state);
+      // A handler that outlives the bloc or its own run must not touch the state. Emitting from a
+      // callback the handler left behind is a mistake worth seeing; closing mid-run is not.
+      if (this.isClosed) return;
+      if (done) {
+        log.warning(`emit after the ${event.constructor.name} handler finished was dropped`);
+        return;
+      }
+      this.emit(state);
     };
     const run = (async () => {
       try {

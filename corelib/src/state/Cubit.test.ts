@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { Bloc } from "./Bloc.ts";
+import { Logger, type LogRecord } from "../monitoring/Logger.ts";
+import { Bloc, type Emitter } from "./Bloc.ts";
 import { Cubit } from "./Cubit.ts";
 import { HydratedCubit } from "./HydratedCubit.ts";
 import { MemoryPersistedStateStore } from "./PersistedStateStore.ts";
@@ -82,9 +83,11 @@ class Started {
 }
 class Ping {}
 class Boom {}
+class Leak {}
 
 class TestBloc extends Bloc<object, string[]> {
   readonly errors: unknown[] = [];
+  leaked: Emitter<string[]> | undefined;
   constructor() {
     super([]);
     this.on(Started, async (event, emit) => {
@@ -93,6 +96,9 @@ class TestBloc extends Bloc<object, string[]> {
       emit([...this.state, "resumed"]);
     });
     this.on(Ping, (_event, emit) => emit([...this.state, "ping"]));
+    this.on(Leak, (_event, emit) => {
+      this.leaked = emit;
+    });
     this.on(Boom, () => {
       throw new Error("handler failed");
     });
@@ -123,6 +129,25 @@ describe("Bloc", () => {
     expect(() => bloc.add(new Row(1))).toThrow(/without a registered event handler/);
     bloc.add(new Ping());
     expect(bloc.state).toEqual(["ping"]);
+  });
+
+  it("drops and logs an emit through an emitter kept after its handler finished", async () => {
+    const bloc = new TestBloc();
+    const records: LogRecord[] = [];
+    const stop = Logger.onRecord((record) => records.push(record));
+    try {
+      bloc.add(new Leak());
+      await bloc.settle();
+      bloc.leaked!(["late"]);
+      expect(bloc.state).toEqual([]);
+      expect(records.map((r) => [r.loggerName, r.level.name, r.message])).toEqual([
+        ["Bloc", "WARNING", "emit after the Leak handler finished was dropped"],
+      ]);
+      bloc.add(new Ping());
+      expect(bloc.state).toEqual(["ping"]);
+    } finally {
+      stop();
+    }
   });
 
   it("drops emissions of a handler still running when the bloc closes", async () => {

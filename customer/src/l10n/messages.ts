@@ -9,4 +9,17 @@ export type AppLanguage = "tr" | "en" | "de";
  */
 export const appMessages = defineMessages<AppLanguage>()({
   call: { tr: "Ara", en: "Call", de: "Anrufen" },
+  welcomeTitle: { tr: "Hoşgeldin 👋", en: "Welcome 👋", de: "Willkommen 👋" },
+  welcomeText: {
+    tr: "Sana en yakın taksi duraklarıyla sana özel, güvenli bir seyahat deneyimi sunuyoruz.",
+    en: "We offer you a personalized and safe travel experience with taxi stands in your neighborhood.",
+    de: "Wir bieten dir mit Taxiständen in deiner Nähe ein persönliches und sicheres Fahrerlebnis.",
+  },
+  introPageStand: {
+    tr: "En yakındaki duraktan taksi çağır.",
+    en: "Call a taxi from your neighborhood stand.",
+    de: "Rufe ein Taxi von einem Taxistand in deiner Nähe.",
+  },
+  introPageSafe: { tr: "Güvenle seyahat et!", en: "Travel safely and quickly!", de: "Fahre sicher und schnell!" },
+  introContinue: { tr: "İlerle", en: "Continue", de: "Weiter" },
 });

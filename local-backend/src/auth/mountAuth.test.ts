@@ -119,6 +119,18 @@ describe("phone sign-in", () => {
     expect(wrong.error?.status).toBe(403);
   });
 
+  it.each([
+    ["the page's host", { Origin: "http://127.0.0.1:5173" }, "127.0.0.1"],
+    ["localhost without an origin", {}, "localhost"],
+    ["localhost for an origin that is no address", { Origin: "null" }, "localhost"],
+  ])("ends the SMS with the WebOTP line for %s", async (_, headers: Record<string, string>, host) => {
+    const phone = freshPhone();
+    const sent = await authFetch("/otp", { body: { phone: `+${phone}` }, headers });
+    expect(sent.status).toBe(200);
+    const sms = backend.smsInbox!.latest(phone)!;
+    expect(sms.text.split("\n").at(-1)).toBe(`@${host} #${sms.code}`);
+  });
+
   it("voids a code after five wrong attempts", async () => {
     const phone = freshPhone();
     const c = client();
@@ -202,26 +214,42 @@ describe("phone sign-in", () => {
 });
 
 describe("sessions", () => {
-  it("rotates refresh tokens and refuses a used one, revoking the session", async () => {
-    const { client: c, session } = await signedIn();
-    const refreshed = await c.auth.refreshSession();
-    expect(refreshed.error).toBeNull();
-    const next = refreshed.data.session!;
-    expect(next.refresh_token).not.toBe(session.refresh_token);
-    expect(next.user.id).toBe(session.user.id);
+  it("rotates refresh tokens; a reuse within the reuse interval gets the current tokens, a later one revokes the session", async () => {
+    const { session } = await signedIn();
+    const refresh = async (token: string) => {
+      const res = await authFetch("/token?grant_type=refresh_token", {
+        body: { refresh_token: token },
+        headers: { "X-Supabase-Api-Version": "2024-01-01" },
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    // Two tabs refresh with the same token at once: both get the one new token.
+    const [first, second] = await Promise.all([
+      refresh(session.refresh_token),
+      refresh(session.refresh_token),
+    ]);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    const b = first.body.refresh_token as string;
+    expect(b).not.toBe(session.refresh_token);
+    expect(second.body.refresh_token).toBe(b);
+    expect(decodeJwt(second.body.access_token as string).session_id).toBe(
+      decodeJwt(session.access_token).session_id,
+    );
+    const next = await refresh(b);
+    const c = next.body.refresh_token as string;
+    expect(c).not.toBe(b);
 
-    const reuse = await authFetch("/token?grant_type=refresh_token", {
-      body: { refresh_token: session.refresh_token },
-      headers: { "X-Supabase-Api-Version": "2024-01-01" },
-    });
-    expect(reuse.status).toBe(400);
-    expect(await reuse.json()).toMatchObject({ code: "refresh_token_already_used" });
+    // A retry of the oldest token after a lost answer, still within the interval: the current one.
+    clock += 9_000;
+    const retried = await refresh(session.refresh_token);
+    expect(retried).toMatchObject({ status: 200, body: { refresh_token: c } });
+    const user = await authFetch("/user", { method: "GET", token: retried.body.access_token as string });
+    expect(user.status).toBe(200);
 
-    // A reused token may mean a stolen one: the whole session is refused from then on.
-    const after = await authFetch("/token?grant_type=refresh_token", {
-      body: { refresh_token: next.refresh_token },
-    });
-    expect(after.status).toBe(400);
+    // Past the interval a reused token may mean a stolen one: the whole session is refused.
+    clock += 2_000;
+    expect(await refresh(b)).toMatchObject({ status: 400, body: { code: "refresh_token_already_used" } });
+    expect(await refresh(c)).toMatchObject({ status: 400, body: { code: "refresh_token_already_used" } });
 
     const unknown = await client().auth.refreshSession({ refresh_token: "not-a-token" });
     expect(unknown.error).toMatchObject({ status: 400, code: "refresh_token_not_found" });

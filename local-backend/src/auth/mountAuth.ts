@@ -2,13 +2,15 @@
 // codes, sessions with rotating refresh tokens, user metadata, sign-out and anonymous users.
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { Level, Logger } from "../../../corelib/src/monitoring/Logger.ts";
 import type { BackendServer, BackendSettings, Database, JwtClaims, Tx, VerifyJwt } from "../contracts.ts";
+import type { DevSwitches } from "../devSwitches.ts";
 import { apiKeyOf, BodyError, bearerToken, isObject, readJsonBody, sendEmpty, sendJson } from "../http.ts";
 import { jwtProblem, jwtVerifier, signJwt } from "../jwt.ts";
+import { Level, Logger } from "../log.ts";
 import { OtpStore } from "./OtpStore.ts";
 import { normalizePhone, SmsInbox, type SmsMessage } from "./SmsInbox.ts";
 import {
+  activeRefreshToken,
   createSession,
   findRefreshToken,
   findUserById,
@@ -34,6 +36,12 @@ const API_VERSION = "2024-01-01";
 export const SMS_MIN_INTERVAL_SECONDS = 60;
 const DEFAULT_AUD = "authenticated";
 const E164 = /^[1-9]\d{1,14}$/;
+/**
+ * A revoked refresh token used again within this many seconds of its revocation (parallel
+ * refreshes, a retry after a lost answer) gets the session's current tokens; later reuse is
+ * taken for theft and revokes the session.
+ */
+export const REFRESH_REUSE_SECONDS = 10;
 
 export interface AuthDeps {
   db: Database;
@@ -44,6 +52,8 @@ export interface AuthDeps {
   onSms?: (message: SmsMessage) => void;
   /** Anonymous sign-up; on unless set to false. */
   allowAnonymous?: boolean;
+  /** Development switches (development mode only). */
+  switches?: DevSwitches;
 }
 
 export interface AuthService {
@@ -79,6 +89,19 @@ export function mountAuth(server: BackendServer, deps: AuthDeps): AuthService {
   const nowIso = () => new Date(now()).toISOString();
   const nowSeconds = () => Math.floor(now() / 1000);
 
+  // The newest refresh token issued per session, in plain text, for as long as a reuse of its
+  // parent may ask for it again. Only hashes are stored in the database.
+  const recentTokens = new Map<string, { hash: string; token: string; at: number }>();
+  function rememberToken(sessionId: string, token: string): void {
+    const at = now();
+    recentTokens.delete(sessionId);
+    recentTokens.set(sessionId, { hash: hashToken(token), token, at });
+    for (const [id, entry] of recentTokens) {
+      if (at - entry.at <= REFRESH_REUSE_SECONDS * 1000) break;
+      recentTokens.delete(id);
+    }
+  }
+
   const db = deps.db;
   const asOwner = <T>(fn: (tx: Tx) => Promise<T>) => db.transaction({ role: "postgres", claims: null }, fn);
 
@@ -106,7 +129,8 @@ export function mountAuth(server: BackendServer, deps: AuthDeps): AuthService {
     return phone;
   }
 
-  function sendCode(kind: "sms" | "phone_change", phone: string): string {
+  // The last line lets a browser's WebOTP hand the code to the page served from `originHost`.
+  function sendCode(kind: "sms" | "phone_change", phone: string, originHost = "localhost"): string {
     const fixed = settings.testOtps[phone];
     if (fixed !== undefined) return "test-otp";
     const wait = otps.waitSeconds(phone);
@@ -122,7 +146,7 @@ export function mountAuth(server: BackendServer, deps: AuthDeps): AuthService {
       phone,
       code,
       kind,
-      text: `Your code is ${code}`,
+      text: `Your code is ${code}\n\n@${originHost} #${code}`,
       sentAt: new Date(now()),
     };
     smsInbox.deliver(message);
@@ -136,7 +160,7 @@ export function mountAuth(server: BackendServer, deps: AuthDeps): AuthService {
   }
 
   async function sessionFor(req: IncomingMessage, user: UserRow, sessionId: string, refreshToken: string) {
-    const iat = nowSeconds();
+    const iat = deps.switches ? deps.switches.issuedAt(user.id, nowSeconds()) : nowSeconds();
     const expiresIn = settings.jwtExpirySeconds;
     const host = req.headers.host ?? "localhost";
     const claims: Record<string, unknown> = {
@@ -171,6 +195,7 @@ export function mountAuth(server: BackendServer, deps: AuthDeps): AuthService {
     const signedIn = await updateUser(tx, user.id, { lastSignInAt: at }, at);
     const sessionId = await createSession(tx, user.id, at);
     const refreshToken = await issueRefreshToken(tx, user.id, sessionId, null, at);
+    rememberToken(sessionId, refreshToken);
     return sessionFor(req, signedIn, sessionId, refreshToken);
   }
 
@@ -179,9 +204,10 @@ export function mountAuth(server: BackendServer, deps: AuthDeps): AuthService {
     const token = bearerToken(req);
     if (!token)
       throw new AuthApiError(401, "no_authorization", "This endpoint requires a valid Bearer token");
-    const claims = await verify(token);
+    const verified = await verify(token);
+    const claims = verified && deps.switches?.isExpired(verified) ? null : verified;
     if (!claims) {
-      const problem = await jwtProblem(token, settings.jwtSecret, nowSeconds());
+      const problem = verified ? "expired" : await jwtProblem(token, settings.jwtSecret, nowSeconds());
       const reason =
         problem === "expired" ? "token has invalid claims: token is expired" : "signature is invalid";
       throw new AuthApiError(403, "bad_jwt", `invalid JWT: unable to parse or verify signature, ${reason}`);
@@ -239,8 +265,20 @@ export function mountAuth(server: BackendServer, deps: AuthDeps): AuthService {
           now: nowIso(),
         });
       }
-      return { message_id: sendCode("sms", phone) };
+      return { message_id: sendCode("sms", phone, originHostOf(req)) };
     });
+  }
+
+  /** The host of the page that asked for the code (the request's origin), else "localhost". */
+  function originHostOf(req: IncomingMessage): string {
+    const origin = req.headers.origin;
+    if (typeof origin !== "string") return "localhost";
+    try {
+      const host = new URL(origin).hostname;
+      return /^[A-Za-z0-9.-]+$/.test(host) ? host : "localhost";
+    } catch {
+      return "localhost";
+    }
   }
 
   async function postVerify(req: IncomingMessage) {
@@ -346,10 +384,6 @@ export function mountAuth(server: BackendServer, deps: AuthDeps): AuthService {
           "Invalid Refresh Token: Refresh Token Not Found",
         );
       const at = nowIso();
-      if (row.revoked) {
-        await revokeSessionTokens(tx, row.session_id, at);
-        return new AuthApiError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
-      }
       const user = await findUserById(tx, row.user_id);
       if (!user)
         return new AuthApiError(
@@ -357,8 +391,24 @@ export function mountAuth(server: BackendServer, deps: AuthDeps): AuthService {
           "refresh_token_not_found",
           "Invalid Refresh Token: Refresh Token Not Found",
         );
-      await revokeRefreshToken(tx, row.id, at);
-      const next = await issueRefreshToken(tx, user.id, row.session_id, hashToken(token), at);
+      let current = row;
+      if (row.revoked) {
+        const revokedFor = now() - new Date(row.updated_at).getTime();
+        const active =
+          revokedFor <= REFRESH_REUSE_SECONDS * 1000 ? await activeRefreshToken(tx, row.session_id) : null;
+        if (!active) {
+          await revokeSessionTokens(tx, row.session_id, at);
+          return new AuthApiError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
+        }
+        const known = recentTokens.get(row.session_id);
+        if (known && known.hash === active.token_hash)
+          return sessionFor(req, user, row.session_id, known.token);
+        // The current token's text is gone (the backend restarted): rotate it instead.
+        current = active;
+      }
+      await revokeRefreshToken(tx, current.id, at);
+      const next = await issueRefreshToken(tx, user.id, row.session_id, current.token_hash, at);
+      rememberToken(row.session_id, next);
       return sessionFor(req, user, row.session_id, next);
     }).catch((error: unknown) => {
       log.log(Level.WARNING, `refresh failed: ${String(error)}`, error);

@@ -165,12 +165,24 @@ export interface RefreshTokenRow {
   user_id: string;
   session_id: string;
   revoked: boolean;
+  /** When the token was last changed: for a revoked token, when it was revoked. */
+  updated_at: Date | string;
 }
 
 export async function findRefreshToken(tx: Tx, token: string): Promise<RefreshTokenRow | null> {
   const { rows } = await tx.query<RefreshTokenRow>(
-    "select id, token_hash, user_id, session_id, revoked from auth.refresh_tokens where token_hash = $1",
+    "select id, token_hash, user_id, session_id, revoked, updated_at from auth.refresh_tokens where token_hash = $1",
     [hashToken(token)],
+  );
+  return rows[0] ?? null;
+}
+
+/** The session's refresh token in force (the newest one not revoked), or null. */
+export async function activeRefreshToken(tx: Tx, sessionId: string): Promise<RefreshTokenRow | null> {
+  const { rows } = await tx.query<RefreshTokenRow>(
+    `select id, token_hash, user_id, session_id, revoked, updated_at from auth.refresh_tokens
+     where session_id = $1 and not revoked order by id desc limit 1`,
+    [sessionId],
   );
   return rows[0] ?? null;
 }

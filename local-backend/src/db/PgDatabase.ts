@@ -27,9 +27,12 @@ export class PgDatabase implements Database {
   private _checks = new Set<(changes: readonly RowChange[], tx: Tx) => Promise<void>>();
   private _tables = new Map<string, TableMeta>();
   private _closed = false;
+  private _onClose: (() => Promise<void>) | undefined;
 
-  constructor(pg: PGlite) {
+  /** `onClose` runs after the database closed (it releases the data folder's lock). */
+  constructor(pg: PGlite, onClose?: () => Promise<void>) {
     this._pg = pg;
+    this._onClose = onClose;
   }
 
   /** The PGlite instance, for dumps and tools; requests go through `transaction`. */
@@ -64,7 +67,11 @@ export class PgDatabase implements Database {
     await this._queue;
     this._listeners.clear();
     this._checks.clear();
-    await this._pg.close();
+    try {
+      await this._pg.close();
+    } finally {
+      await this._onClose?.();
+    }
   }
 
   private async _run<T>(ctx: TxContext, fn: (tx: Tx) => Promise<T>): Promise<T> {

@@ -5,38 +5,44 @@ import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { PGlite } from "@electric-sql/pglite";
 import { postgis } from "@electric-sql/pglite-postgis";
-import { Logger } from "../../../corelib/src/monitoring/Logger.ts";
+import { Logger } from "../log.ts";
+import {
+  type DataFolderLock,
+  lockDataFolder,
+  moveAside,
+  RECORD_SQL,
+  recordFile,
+  upgradeDataFolder,
+} from "./dataFolder.ts";
 import { PgDatabase } from "./PgDatabase.ts";
+import { PACKAGE_DIR, type SqlFile, sqlFiles } from "./sqlFiles.ts";
+
+export { DataFolderError } from "./dataFolder.ts";
+export { SQL_DIR, type SqlFile, sqlFiles } from "./sqlFiles.ts";
 
 const log = new Logger("Database");
 
-const PACKAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-export const SQL_DIR = join(PACKAGE_DIR, "sql");
 export const DEFAULT_DATA_ROOT = join(PACKAGE_DIR, ".data");
 /** Bumped when the way the snapshot is made changes. */
-const SNAPSHOT_FORMAT = "1";
+const SNAPSHOT_FORMAT = "2";
 
 export interface OpenOptions {
   /** A data folder kept across restarts; in memory when absent. */
   dataDir?: string;
-  /** Start the data folder afresh from the prepared snapshot. */
+  /** Start the data folder afresh from the prepared snapshot (the old one is moved aside). */
   reset?: boolean;
   /** Where snapshots are cached; `<package>/.data/snapshots` by default. */
   snapshotDir?: string;
-}
-
-export interface SqlFile {
-  name: string;
-  text: string;
-}
-
-/** The SQL files in the order they run: by file name. */
-export async function sqlFiles(dir: string = SQL_DIR): Promise<SqlFile[]> {
-  const names = (await readdir(dir)).filter((n) => n.endsWith(".sql")).sort();
-  return Promise.all(names.map(async (name) => ({ name, text: await readFile(join(dir, name), "utf8") })));
+  /** The data folder's lock when the caller took it already; released when the database closes. */
+  lock?: DataFolderLock;
+  /** Where the SQL files are; the package's `sql/` by default. */
+  sqlDir?: string;
+  /** The moment the seeded trips are placed relative to (milliseconds); now by default. */
+  now?: () => number;
+  /** The time zone whose days, weeks and months the seeded trips keep to; the process's by default. */
+  timeZone?: string;
 }
 
 export function schemaHash(files: SqlFile[]): string {
@@ -52,9 +58,11 @@ export function schemaHash(files: SqlFile[]): string {
 async function buildSnapshot(files: SqlFile[]): Promise<Blob> {
   const pg = new PGlite({ extensions: { postgis } });
   try {
+    await pg.exec(RECORD_SQL);
     for (const f of files) {
       try {
         await pg.exec(f.text);
+        await recordFile(pg, f);
       } catch (error) {
         throw new Error(`${f.name}: ${error instanceof Error ? error.message : String(error)}`);
       }
@@ -69,8 +77,9 @@ async function buildSnapshot(files: SqlFile[]): Promise<Blob> {
 /** The prepared snapshot for the current SQL files, built and cached on first use. */
 export async function preparedSnapshot(
   snapshotDir: string = join(DEFAULT_DATA_ROOT, "snapshots"),
+  sqlDir?: string,
 ): Promise<Blob> {
-  const files = await sqlFiles();
+  const files = await sqlFiles(sqlDir);
   const file = join(snapshotDir, `prepared-${schemaHash(files)}.tar.gz`);
   if (existsSync(file)) {
     try {
@@ -89,38 +98,76 @@ export async function preparedSnapshot(
   return blob;
 }
 
-/** Opens the prepared database, in memory or in `dataDir` (kept, unless `reset`). */
+/**
+ * Opens the prepared database, in memory or in `dataDir`. A data folder is kept across starts
+ * and brought up to SQL files added since (see `upgradeDataFolder`); `reset` moves it aside and
+ * starts afresh. Only one process at a time may have a data folder open.
+ */
 export async function openDatabase(options: OpenOptions = {}): Promise<PgDatabase> {
-  let pg: PGlite;
-  if (options.dataDir) {
-    const dataDir = options.dataDir;
-    // The schema a data folder was made from is noted beside it: the backend's code expects the
-    // current SQL files, so a folder made from other ones cannot be served and starts afresh.
-    const marker = `${dataDir}.schema`;
-    const hash = schemaHash(await sqlFiles());
-    let reset = options.reset ?? false;
-    if (!reset && existsSync(join(dataDir, "PG_VERSION"))) {
-      const madeFrom = await readFile(marker, "utf8").catch(() => "");
-      if (madeFrom.trim() !== hash) {
-        log.warning(`${dataDir} was made from other SQL files; starting it afresh from seed data`);
-        reset = true;
-      }
+  const dataDir = options.dataDir;
+  if (!dataDir) {
+    const snapshot = await preparedSnapshot(options.snapshotDir, options.sqlDir);
+    const pg = new PGlite({ extensions: { postgis }, loadDataDir: snapshot });
+    return ready(pg, options);
+  }
+  const lock = options.lock ?? (await lockDataFolder(dataDir));
+  let pg: PGlite | undefined;
+  try {
+    const files = await sqlFiles(options.sqlDir);
+    if (options.reset) {
+      const aside = await moveAside(dataDir);
+      if (aside) log.info(`started ${dataDir} afresh; the old data is kept in ${aside}`);
     }
-    if (reset) await rm(dataDir, { recursive: true, force: true });
     if (existsSync(join(dataDir, "PG_VERSION"))) {
       pg = new PGlite({ dataDir, extensions: { postgis } });
-    } else {
-      await mkdir(dirname(dataDir), { recursive: true });
-      const snapshot = await preparedSnapshot(options.snapshotDir);
-      pg = new PGlite({ dataDir, extensions: { postgis }, loadDataDir: snapshot });
       await pg.waitReady;
-      await writeFile(marker, `${hash}\n`);
+      await upgradeDataFolder(pg, dataDir, files);
+    } else {
+      // A folder without PG_VERSION holds no database (its first start was cut short).
+      if (existsSync(dataDir) && (await readdir(dataDir)).length > 0) {
+        log.warning(`${dataDir} holds no database; making it afresh`);
+        await rm(dataDir, { recursive: true, force: true });
+      }
+      const snapshot = await preparedSnapshot(options.snapshotDir, options.sqlDir);
+      await mkdir(dirname(dataDir), { recursive: true });
+      pg = new PGlite({ dataDir, extensions: { postgis }, loadDataDir: snapshot });
     }
-  } else {
-    const snapshot = await preparedSnapshot(options.snapshotDir);
-    pg = new PGlite({ extensions: { postgis }, loadDataDir: snapshot });
+    return await ready(pg, options, () => lock.release());
+  } catch (error) {
+    await pg?.close().catch(() => undefined);
+    await lock.release();
+    throw error;
   }
+}
+
+async function ready(pg: PGlite, options: OpenOptions, onClose?: () => Promise<void>): Promise<PgDatabase> {
   await pg.waitReady;
   await pg.exec("set timezone to 'UTC'");
-  return new PgDatabase(pg);
+  await placeSeedTimes(pg, new Date((options.now ?? Date.now)()), options.timeZone ?? localTimeZone());
+  return new PgDatabase(pg, onClose);
+}
+
+function localTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+}
+
+/**
+ * Moves the seeded trips to their places relative to `at` (today's trips today, and so on),
+ * however long ago the snapshot or the folder was made.
+ */
+async function placeSeedTimes(pg: PGlite, at: Date, zone: string): Promise<void> {
+  const known = await pg.query<{ ok: boolean }>(
+    "select to_regproc('_local.place_seed_times') is not null as ok",
+  );
+  if (!known.rows[0]?.ok) return;
+  const place = (z: string) =>
+    pg.transaction((tx) =>
+      tx.query("select _local.place_seed_times($1::timestamptz, $2)", [at.toISOString(), z]),
+    );
+  try {
+    await place(zone);
+  } catch (error) {
+    log.warning(`seeded trips placed in UTC: the database does not know the time zone ${zone}`, error);
+    await place("UTC");
+  }
 }

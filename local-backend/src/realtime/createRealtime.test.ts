@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import {
   createClient,
   type RealtimeChannel,
@@ -8,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type LocalBackend, startLocalBackend } from "../index.ts";
 import { signJwt } from "../jwt.ts";
+import { MAX_CHANNELS_PER_SOCKET, MAX_FRAME_BYTES } from "./createRealtime.ts";
 
 type Status = "SUBSCRIBED" | "TIMED_OUT" | "CLOSED" | "CHANNEL_ERROR";
 type CallRow = { id: number; userId: string; plate: string | null; state: string };
@@ -66,8 +68,14 @@ async function passenger(vsn: string) {
   return { client, userId: data.user!.id, token: data.session!.access_token };
 }
 
+/** Inserts a call as the stand would; a passenger's earlier open call is withdrawn first. */
 async function insertCall(userId: string, state = "incoming", plate: string | null = null): Promise<CallRow> {
   return backend.db.transaction({ role: "service_role" }, async (tx) => {
+    await tx.query(
+      `update ravu.calls set state = 'ignored'
+       where "userId" = $1 and state in ('incoming', 'negotiating', 'sent', 'active')`,
+      [userId],
+    );
     const { rows } = await tx.query<CallRow>(
       `insert into ravu.calls ("hqId", "userId", state, plate, location)
        values ((select min(id) from ravu.hqs), $1, $2, $3, 'SRID=4326;POINT(28.98 41.04)')
@@ -441,6 +449,65 @@ describe("wire protocol", () => {
       "system",
       { message: "Subscribed to PostgreSQL", status: "ok", extension: "postgres_changes", channel: "wire" },
     ]);
+    ws.close();
+  });
+
+  it("closes a socket that sends a frame over 1 MB", async () => {
+    const ws = await open(`apikey=${backend.anonKey}&vsn=1.0.0`);
+    const closed = new Promise<number>((resolve) => ws.once("close", (code) => resolve(code)));
+    ws.send(JSON.stringify([null, "1", "phoenix", "heartbeat", { pad: "x".repeat(MAX_FRAME_BYTES) }]));
+    expect(await closed).toBe(1009);
+  });
+
+  it("refuses a join past the channel limit of a socket, and takes one again after a leave", async () => {
+    const ws = await open(`apikey=${backend.anonKey}&vsn=2.0.0`);
+    const inbox = frames(ws);
+    const join = (n: number) =>
+      ws.send(JSON.stringify([`j${n}`, `j${n}`, `realtime:many-${n}`, "phx_join", { config: {} }]));
+    for (let n = 0; n < MAX_CHANNELS_PER_SOCKET; n++) join(n);
+    const last = await inbox.next((f) => f[1] === `j${MAX_CHANNELS_PER_SOCKET - 1}`);
+    expect(last[4]).toMatchObject({ status: "ok" });
+    join(MAX_CHANNELS_PER_SOCKET);
+    expect((await inbox.next((f) => f[1] === `j${MAX_CHANNELS_PER_SOCKET}`))[4]).toEqual({
+      status: "error",
+      response: { reason: "Too many channels" },
+    });
+    ws.send(JSON.stringify(["j0", "leave", "realtime:many-0", "phx_leave", {}]));
+    await inbox.next((f) => f[1] === "leave");
+    ws.send(JSON.stringify(["again", "again", "realtime:many-again", "phx_join", { config: {} }]));
+    expect((await inbox.next((f) => f[1] === "again"))[4]).toMatchObject({ status: "ok" });
+    ws.close();
+  });
+
+  it("stops broadcasts to a channel at its token's expiry", async () => {
+    const ws = await open(`apikey=${backend.anonKey}&vsn=2.0.0`);
+    const inbox = frames(ws);
+    // Broadcasts reach protocol 2.0.0 clients as binary frames.
+    const broadcasts: string[] = [];
+    ws.on("message", (data, isBinary) => {
+      if (isBinary) broadcasts.push(Buffer.from(data as Buffer).toString("utf8"));
+    });
+    const nowSeconds = Math.floor(clock / 1000);
+    const token = await signJwt(
+      { sub: randomUUID(), role: "authenticated" },
+      backend.jwtSecret,
+      60,
+      nowSeconds,
+    );
+    ws.send(JSON.stringify(["1", "1", "realtime:expiring", "phx_join", { config: {}, access_token: token }]));
+    expect((await inbox.next((f) => f[1] === "1"))[4]).toMatchObject({ status: "ok" });
+    const beat = async (ref: string) => {
+      ws.send(JSON.stringify([null, ref, "phoenix", "heartbeat", {}]));
+      await inbox.next((f) => f[1] === ref);
+    };
+    backend.realtime!.broadcast("expiring", "tick", { n: 1 }, { private: false });
+    await beat("b1");
+    clock += 61_000;
+    backend.realtime!.broadcast("expiring", "tick", { n: 2 }, { private: false });
+    // Frames of one socket arrive in order: a broadcast sent before this reply would be here.
+    await beat("b2");
+    expect(broadcasts).toHaveLength(1);
+    expect(broadcasts[0]).toContain('{"n":1}');
     ws.close();
   });
 

@@ -5,7 +5,6 @@ import { createHash, randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
-import { Level, Logger } from "../../../corelib/src/monitoring/Logger.ts";
 import type {
   BackendServer,
   BackendSettings,
@@ -17,9 +16,11 @@ import type {
   Tx,
   VerifyJwt,
 } from "../contracts.ts";
+import type { DevSwitches } from "../devSwitches.ts";
 import { apiKeyOf, BodyError, bearerToken, isObject, readJsonBody, sendEmpty, sendJson } from "../http.ts";
 import { jwtProblem } from "../jwt.ts";
-import { type ChangeFilter, matchesFilter, parseChangeFilter } from "./changeFilter.ts";
+import { Level, Logger } from "../log.ts";
+import { type ChangeFilter, parseChangeFilter } from "./changeFilter.ts";
 import {
   type BroadcastBody,
   decodeFrame,
@@ -28,6 +29,7 @@ import {
   type PhxMessage,
   type Vsn,
 } from "./serializer.ts";
+import { SubscriberIndex } from "./subscriberIndex.ts";
 
 export const REALTIME_PREFIX = "/realtime/v1";
 const SOCKET_PATH = `${REALTIME_PREFIX}/websocket`;
@@ -35,12 +37,18 @@ const API_PATH = `${REALTIME_PREFIX}/api`;
 /** A socket that sent nothing (not even a heartbeat) for this long is closed. */
 const IDLE_TIMEOUT_MS = 60_000;
 const SWEEP_INTERVAL_MS = 15_000;
+/** The largest frame a client may send; a larger one closes the socket (1009). */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+/** Channels one socket may have joined at a time, as the hosted service limits them. */
+export const MAX_CHANNELS_PER_SOCKET = 100;
 
 export interface RealtimeDeps {
   db: Database;
   settings: BackendSettings;
   verifyJwt: VerifyJwt;
   now?: () => number;
+  /** Development switches (development mode only). */
+  switches?: DevSwitches;
 }
 
 /** The realtime service; `sweep` runs the idle and token-expiry checks at once. */
@@ -77,6 +85,13 @@ interface Channel {
   presenceKey: string;
   presenceMeta: Record<string, unknown> | null;
   bindings: Binding[];
+}
+
+/** One binding of a joined channel, as filed in the subscriber index. */
+interface Subscription {
+  conn: Connection;
+  channel: Channel;
+  binding: Binding;
 }
 
 const log = new Logger("Realtime");
@@ -149,13 +164,48 @@ class Connection {
 export function createRealtime(server: BackendServer, deps: RealtimeDeps): RealtimeService {
   const now = deps.now ?? Date.now;
   const { db, settings, verifyJwt } = deps;
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Set<Connection>();
+  // Joined channels by room (broadcast and presence) and their bindings by table and filter
+  // value (changes), so the work of a message or a change follows its receivers, not every socket.
+  const rooms = new Map<string, Map<Channel, Connection>>();
+  const subscriptions = new SubscriberIndex<Subscription>();
+  const filed = new WeakMap<Channel, Subscription[]>();
+
+  function register(conn: Connection, channel: Channel): void {
+    conn.channels.set(channel.topic, channel);
+    const room = roomOf(channel.subTopic, channel.isPrivate);
+    let members = rooms.get(room);
+    if (!members) {
+      members = new Map();
+      rooms.set(room, members);
+    }
+    members.set(channel, conn);
+    const entries = channel.bindings.map((binding) => ({ conn, channel, binding }));
+    for (const entry of entries) subscriptions.add(entry);
+    filed.set(channel, entries);
+  }
+
+  function unregister(conn: Connection, channel: Channel): void {
+    if (conn.channels.get(channel.topic) === channel) conn.channels.delete(channel.topic);
+    const room = roomOf(channel.subTopic, channel.isPrivate);
+    const members = rooms.get(room);
+    if (members?.delete(channel) && members.size === 0) rooms.delete(room);
+    for (const entry of filed.get(channel) ?? []) subscriptions.remove(entry);
+    filed.delete(channel);
+  }
+
+  function membersOf(room: string): [Channel, Connection][] {
+    return [...(rooms.get(room) ?? [])];
+  }
 
   async function verifyToken(token: string): Promise<{ auth: Auth } | { reason: string }> {
-    const claims = await verifyJwt(token);
+    const verified = await verifyJwt(token);
+    const claims = verified && deps.switches?.isExpired(verified) ? null : verified;
     if (!claims) {
-      const problem = await jwtProblem(token, settings.jwtSecret, Math.floor(now() / 1000));
+      const problem = verified
+        ? "expired"
+        : await jwtProblem(token, settings.jwtSecret, Math.floor(now() / 1000));
       if (problem === "expired") {
         const expiredFor = expiredSeconds(token);
         return { reason: `Token has expired ${expiredFor} seconds ago` };
@@ -179,6 +229,7 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
   }
 
   function tokenExpired(auth: Auth): boolean {
+    if (deps.switches?.isExpired(auth.claims)) return true;
     return typeof auth.claims.exp === "number" && auth.claims.exp <= Math.floor(now() / 1000);
   }
 
@@ -260,6 +311,7 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
       });
     }
 
+    if (conn.channels.size >= MAX_CHANNELS_PER_SOCKET) return refuse("Too many channels");
     const verified = await verifyToken(token);
     if ("reason" in verified) return refuse(verified.reason);
     const auth = verified.auth;
@@ -287,7 +339,7 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
       presenceMeta: null,
       bindings,
     };
-    conn.channels.set(message.topic, channel);
+    register(conn, channel);
     conn.reply(message, "ok", {
       postgres_changes: bindings.map((b) => ({ ...b.params, id: b.id })),
     });
@@ -363,7 +415,8 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
     if (!body) return;
     // Only the service role may send on a private channel: the taxi's position comes from the
     // stand, never from a passenger.
-    const allowed = !channel.isPrivate || channel.auth.role === "service_role";
+    const allowed =
+      (!channel.isPrivate || channel.auth.role === "service_role") && !tokenExpired(channel.auth);
     if (allowed) fanOut(channel.subTopic, channel.isPrivate, body, channel.broadcastSelf ? null : channel);
     if (channel.broadcastAck && message.ref !== null) {
       conn.reply(message, allowed ? "ok" : "error", allowed ? {} : { reason: "Unauthorized broadcast" });
@@ -372,14 +425,11 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
 
   function presenceState(channel: Channel): Record<string, { metas: Record<string, unknown>[] }> {
     const state: Record<string, { metas: Record<string, unknown>[] }> = {};
-    const room = roomOf(channel.subTopic, channel.isPrivate);
-    for (const other of connections) {
-      for (const ch of other.channels.values()) {
-        if (roomOf(ch.subTopic, ch.isPrivate) !== room || !ch.presenceMeta) continue;
-        const entry = state[ch.presenceKey] ?? { metas: [] };
-        entry.metas.push(ch.presenceMeta);
-        state[ch.presenceKey] = entry;
-      }
+    for (const [ch] of membersOf(roomOf(channel.subTopic, channel.isPrivate))) {
+      if (!ch.presenceMeta) continue;
+      const entry = state[ch.presenceKey] ?? { metas: [] };
+      entry.metas.push(ch.presenceMeta);
+      state[ch.presenceKey] = entry;
     }
     return state;
   }
@@ -389,18 +439,14 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
     joins: Record<string, unknown>,
     leaves: Record<string, unknown>,
   ): void {
-    const room = roomOf(channel.subTopic, channel.isPrivate);
-    for (const other of connections) {
-      for (const ch of other.channels.values()) {
-        if (roomOf(ch.subTopic, ch.isPrivate) !== room) continue;
-        other.send({
-          joinRef: ch.joinRef,
-          ref: null,
-          topic: ch.topic,
-          event: "presence_diff",
-          payload: { joins, leaves },
-        });
-      }
+    for (const [ch, other] of membersOf(roomOf(channel.subTopic, channel.isPrivate))) {
+      other.send({
+        joinRef: ch.joinRef,
+        ref: null,
+        topic: ch.topic,
+        event: "presence_diff",
+        payload: { joins, leaves },
+      });
     }
   }
 
@@ -425,7 +471,7 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
   }
 
   function leaveChannel(conn: Connection, channel: Channel): void {
-    if (conn.channels.get(channel.topic) === channel) conn.channels.delete(channel.topic);
+    unregister(conn, channel);
     untrack(channel);
   }
 
@@ -457,13 +503,11 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
   }
 
   function fanOut(subTopic: string, isPrivate: boolean, body: BroadcastBody, except: Channel | null): void {
-    const room = roomOf(subTopic, isPrivate);
-    for (const conn of connections) {
-      for (const channel of conn.channels.values()) {
-        if (channel === except || roomOf(channel.subTopic, channel.isPrivate) !== room) continue;
-        const frame = encodeBroadcast(channel.topic, body, conn.vsn);
-        if (frame !== null) conn.sendRaw(frame);
-      }
+    for (const [channel, conn] of membersOf(roomOf(subTopic, isPrivate))) {
+      // A channel whose token has expired hears nothing more; the sweep then closes it.
+      if (channel === except || tokenExpired(channel.auth)) continue;
+      const frame = encodeBroadcast(channel.topic, body, conn.vsn);
+      if (frame !== null) conn.sendRaw(frame);
     }
   }
 
@@ -549,17 +593,6 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
     return readers;
   }
 
-  function bindingMatches(binding: Binding, change: RowChange): boolean {
-    if (binding.schema !== "*" && binding.schema !== change.schema) return false;
-    if (binding.table !== undefined && binding.table !== change.table) return false;
-    if (binding.event !== "*" && binding.event !== change.type) return false;
-    if (binding.filter) {
-      const row = change.type === "DELETE" ? change.oldRecord : change.record;
-      if (!matchesFilter(binding.filter, row)) return false;
-    }
-    return true;
-  }
-
   interface Target {
     conn: Connection;
     channel: Channel;
@@ -568,14 +601,13 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
 
   /** The joined channels with a binding for the change. */
   function targetsOf(change: RowChange): Target[] {
-    const targets: Target[] = [];
-    for (const conn of connections) {
-      for (const channel of conn.channels.values()) {
-        const ids = [...new Set(channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id))];
-        if (ids.length > 0) targets.push({ conn, channel, ids });
-      }
+    const targets = new Map<Channel, Target>();
+    for (const { conn, channel, binding } of subscriptions.matching(change)) {
+      const target = targets.get(channel);
+      if (!target) targets.set(channel, { conn, channel, ids: [binding.id] });
+      else if (!target.ids.includes(binding.id)) target.ids.push(binding.id);
     }
-    return targets;
+    return [...targets.values()];
   }
 
   /** Distinct subscribers (by token) of the targets that need a row check. */

@@ -7,6 +7,8 @@ export interface Relation {
   schema: string;
   name: string;
   kind: "table" | "view";
+  /** The writes the relation takes (a view that joins tables takes none). */
+  writable: { insert: boolean; update: boolean; delete: boolean };
   /** Column name → type name, in column order. */
   columns: Map<string, string>;
 }
@@ -40,8 +42,16 @@ export function key(schema: string, name: string): string {
 
 export async function loadCatalog(db: Database, schemas: string[]): Promise<Catalog> {
   return db.transaction({ role: "postgres" }, async (tx) => {
-    const rels = await tx.query<{ schema: string; name: string; kind: string; column: string; type: string }>(
-      `select n.nspname as schema, c.relname as name, c.relkind::text as kind, a.attname as column, t.typname as type
+    const rels = await tx.query<{
+      schema: string;
+      name: string;
+      kind: string;
+      column: string;
+      type: string;
+      updatable: number;
+    }>(
+      `select n.nspname as schema, c.relname as name, c.relkind::text as kind, a.attname as column, t.typname as type,
+              pg_relation_is_updatable(c.oid, false) as updatable
        from pg_class c
        join pg_namespace n on n.oid = c.relnamespace
        join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
@@ -59,6 +69,12 @@ export async function loadCatalog(db: Database, schemas: string[]): Promise<Cata
           schema: r.schema,
           name: r.name,
           kind: r.kind === "v" || r.kind === "m" ? "view" : "table",
+          // The bits of pg_relation_is_updatable: 8 insert, 4 update, 16 delete.
+          writable: {
+            insert: (r.updatable & 8) !== 0,
+            update: (r.updatable & 4) !== 0,
+            delete: (r.updatable & 16) !== 0,
+          },
           columns: new Map(),
         };
         relations.set(k, rel);

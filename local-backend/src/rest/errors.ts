@@ -55,11 +55,16 @@ function isPgError(error: unknown): error is PgLikeError {
   return typeof e.code === "string" && /^[0-9A-Z]{5}$/.test(e.code) && typeof e.message === "string";
 }
 
+const GEOMETRY_INPUT =
+  /invalid geometry|geometry type|geometry requires|hex string|endian flag|unknown wkb type/i;
+
 /** Turns a Postgres error into PostgREST's answer; other errors pass through unchanged. */
 export function fromPgError(error: unknown, role: string): unknown {
   if (!isPgError(error)) return error;
+  // PostGIS reports unreadable geometry input as an internal error; it is the request's fault.
+  const badGeometry = error.code === "XX000" && GEOMETRY_INPUT.test(error.message);
   return pgrstError(
-    statusForPgCode(error.code, role),
+    badGeometry ? 400 : statusForPgCode(error.code, role),
     error.code,
     error.message,
     error.detail ?? null,

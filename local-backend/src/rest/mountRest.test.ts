@@ -1,7 +1,10 @@
+import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AYSE, accessToken, client, MEHMET, passenger, rest, type TestClient } from "../../test/fixtures.ts";
+import { MAX_JSON_DEPTH } from "../http.ts";
 import { type LocalBackend, startLocalBackend } from "../index.ts";
 import { signJwt } from "../jwt.ts";
+import { MAX_LOGIC_DEPTH } from "./parse.ts";
 
 const ACTIVE = ["incoming", "negotiating", "active", "sent"];
 const PICKUP = "SRID=4326;POINT(29.0262 40.9853)";
@@ -15,7 +18,17 @@ async function asOwner<T = Record<string, unknown>>(sql: string, params: unknown
   return backend.db.transaction({ role: "postgres" }, async (tx) => (await tx.query<T>(sql, params)).rows);
 }
 
+/** Withdraws the passenger's open call, if any: a passenger has one at a time. */
+async function closeOpenCalls(userId: string): Promise<void> {
+  await asOwner(`update ravu.calls set state = 'ignored' where "userId" = $1 and state = any($2)`, [
+    userId,
+    ACTIVE,
+  ]);
+}
+
+/** A call of `userId` in `state`; an open one replaces the passenger's open call. */
 async function newCall(userId: string, state = "incoming", plate: string | null = null): Promise<number> {
+  if (ACTIVE.includes(state)) await closeOpenCalls(userId);
   const rows = await asOwner<{ id: number }>(
     `insert into ravu.calls ("hqId", "customerId", "userId", name, phone, state, location, plate)
      values (1, 1, $1, 'Test', '905550000001', $2, $3, $4) returning id`,
@@ -97,6 +110,7 @@ describe("the app's requests", () => {
   });
 
   it("creates a call, finds it as active, cancels it while incoming", async () => {
+    await closeOpenCalls(AYSE.id);
     const created = await ayse.from("calls").insert({
       customerId: 1,
       name: "Ayşe Yılmaz",
@@ -369,17 +383,28 @@ describe("row-level security", () => {
     expect((await stateOf(othersIncoming)).state).toBe("incoming");
   });
 
+  it("answers an update of another passenger's call as one that matched no row", async () => {
+    const theirs = await newCall(MEHMET.id, "incoming");
+    const plain = await ayse.from("calls").update({ state: "ignored" }).eq("id", theirs);
+    expect(plain).toMatchObject({ error: null, status: 204, data: null });
+    const returned = await ayse.from("calls").update({ state: "ignored" }).eq("id", theirs).select("id");
+    expect(returned).toMatchObject({ error: null, status: 200, data: [] });
+    expect((await stateOf(theirs)).state).toBe("incoming");
+  });
+
   it.each([
-    ["a score on an incoming call", "incoming", { customerScore: 5 }, "42501", null],
-    ["reopening a finished call", "done", { state: "incoming" }, "42501", null],
-    ["another column", "incoming", { fare: 1 }, "42501", null],
-    ["a score out of range", "done", { customerScore: 6 }, "23514", null],
-    ["taking a score back", "done", { customerScore: null }, "42501", 4],
-  ])("refuses %s on an own call", async (_, state, change, code, score) => {
+    ["a score on an incoming call", "incoming", { customerScore: 5 }, 403, "42501", null],
+    ["finishing an incoming call", "incoming", { state: "done" }, 403, "42501", null],
+    ["reopening a finished call", "done", { state: "incoming" }, 403, "42501", null],
+    ["another column", "incoming", { fare: 1 }, 403, "42501", null],
+    ["a score out of range", "done", { customerScore: 6 }, 400, "23514", null],
+    ["taking a score back", "done", { customerScore: null }, 403, "42501", 4],
+  ])("refuses %s on an own call", async (_, state, change, status, code, score) => {
     const id = await newCall(AYSE.id, state);
     await asOwner(`update ravu.calls set "customerScore" = $2 where id = $1`, [id, score]);
     const before = await stateOf(id);
-    const { error } = await ayse.from("calls").update(change).eq("id", id);
+    const { error, status: answered } = await ayse.from("calls").update(change).eq("id", id);
+    expect(answered).toBe(status);
     expect(error?.code).toBe(code);
     expect(await stateOf(id)).toEqual(before);
   });
@@ -421,12 +446,12 @@ describe("PostgREST error forms", () => {
   });
 
   it("rolls back an update whose single-object answer fails", async () => {
-    const a = await newCall(AYSE.id);
-    const b = await newCall(AYSE.id);
-    const res = await ayse.from("calls").update({ state: "ignored" }).in("id", [a, b]).select("id").single();
+    const a = await newCall(AYSE.id, "done");
+    const b = await newCall(AYSE.id, "done");
+    const res = await ayse.from("calls").update({ customerScore: 5 }).in("id", [a, b]).select("id").single();
     expect(res.status).toBe(406);
-    expect((await stateOf(a)).state).toBe("incoming");
-    expect((await stateOf(b)).state).toBe("incoming");
+    expect((await stateOf(a)).customerScore).toBeNull();
+    expect((await stateOf(b)).customerScore).toBeNull();
   });
 
   it.each([
@@ -464,9 +489,10 @@ describe("PostgREST error forms", () => {
     const like = await ayse.from("hqs").select("name").ilike("name", "%taksi%").order("id");
     expect(like.data!.length).toBe(9);
     const note = `'); delete from ravu.calls; --`;
+    await closeOpenCalls(AYSE.id);
     const created = await ayse
       .from("calls")
-      .insert({ hqId: 1, location: PICKUP, userId: AYSE.id, note, state: "incoming" })
+      .insert({ hqId: 1, location: PICKUP, userId: AYSE.id, phone: AYSE.phone, note, state: "incoming" })
       .select("note")
       .single();
     expect(created.data).toEqual({ note });
@@ -489,21 +515,21 @@ describe("PostgREST error forms", () => {
     ["an unknown column", JSON.stringify({ hqId: 1, nope: 1 }), 400, "PGRST204", false],
     [
       "an invalid position",
-      JSON.stringify({ hqId: 1, location: "nowhere", userId: AYSE.id }),
-      500,
+      JSON.stringify({ hqId: 1, location: "nowhere", userId: AYSE.id, phone: AYSE.phone }),
+      400,
       "XX000",
       false,
     ],
     [
       "an unknown stand",
-      JSON.stringify({ hqId: 987654, location: PICKUP, userId: AYSE.id }),
+      JSON.stringify({ hqId: 987654, location: PICKUP, userId: AYSE.id, phone: AYSE.phone }),
       409,
       "23503",
       false,
     ],
     [
       "a malformed user id",
-      JSON.stringify({ hqId: 1, location: PICKUP, userId: "nope" }),
+      JSON.stringify({ hqId: 1, location: PICKUP, userId: "nope", phone: AYSE.phone }),
       400,
       "22P02",
       false,
@@ -517,6 +543,7 @@ describe("PostgREST error forms", () => {
     ],
     ["a duplicate id", JSON.stringify({ id: 1, hqId: 1, location: PICKUP }), 409, "23505", true],
   ])("refuses an insert with %s and changes nothing", async (_, body, status, code, asService) => {
+    await closeOpenCalls(AYSE.id);
     const before = await asOwner(`select count(*)::int as n from ravu.calls`);
     const res = await rest(backend, "/calls", {
       method: "POST",
@@ -618,3 +645,176 @@ describe("query forms postgrest-js sends", () => {
 });
 
 type Q = ReturnType<ReturnType<TestClient["from"]>["select"]>;
+
+describe("one open call per passenger", () => {
+  const row = (user: { id: string; phone: string }) => ({
+    customerId: null,
+    name: "Test",
+    state: "incoming",
+    phone: user.phone,
+    hqId: 1,
+    location: PICKUP,
+    userId: user.id,
+  });
+
+  it("takes one of twenty concurrent calls and refuses the others with 409", async () => {
+    await closeOpenCalls(AYSE.id);
+    await closeOpenCalls(MEHMET.id);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => ayse.from("calls").insert(row(AYSE))));
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    const refused = answers.filter((a) => a.status !== 201);
+    expect(refused).toHaveLength(19);
+    for (const a of refused) {
+      expect(a.status).toBe(409);
+      expect(a.error).toMatchObject({ code: "23505" });
+      expect(Object.keys(a.error!).sort()).toEqual(["code", "details", "hint", "message"]);
+    }
+    const open = await asOwner<{ id: number }>(
+      `select id from ravu.calls where "userId" = $1 and state = any($2)`,
+      [AYSE.id, ACTIVE],
+    );
+    expect(open).toHaveLength(1);
+
+    // Once the call is withdrawn the passenger may call again; another passenger never waited.
+    expect((await mehmet.from("calls").insert(row(MEHMET))).status).toBe(201);
+    await ayse.from("calls").update({ state: "ignored" }).eq("id", open[0]!.id).eq("state", "incoming");
+    expect((await ayse.from("calls").insert(row(AYSE))).status).toBe(201);
+    await closeOpenCalls(AYSE.id);
+    await closeOpenCalls(MEHMET.id);
+  });
+
+  it.each([
+    ["another passenger's number", AYSE, MEHMET.phone, 403],
+    ["no number", AYSE, null, 403],
+    ["the placeholder of a passenger without a number", AYSE, "0", 403],
+    ["the own number", AYSE, AYSE.phone, 201],
+    ["a number, from an anonymous passenger", { id: randomUUID(), phone: "" }, AYSE.phone, 403],
+    ["the placeholder, from an anonymous passenger", { id: randomUUID(), phone: "" }, "0", 201],
+  ])("answers a call carrying %s with %s", async (_, user, phone, status) => {
+    await closeOpenCalls(user.id);
+    const who = user === AYSE ? ayse : await passenger(backend, user);
+    const { status: answered, error } = await who.from("calls").insert({ ...row(user), phone });
+    expect(answered).toBe(status);
+    if (status === 403) expect(error?.code).toBe("42501");
+    await closeOpenCalls(user.id);
+  });
+});
+
+describe("hostile requests", () => {
+  const nested = (depth: number): unknown => {
+    let v: unknown = 1;
+    for (let i = 0; i < depth; i++) v = [v];
+    return v;
+  };
+  const logic = (depth: number): string => {
+    let tree = "id.eq.1";
+    for (let i = 1; i < depth; i++) tree = `or(id.eq.${i + 1},${tree})`;
+    return `(${tree})`;
+  };
+
+  it.each([
+    ["a body nested too deep", "POST", "/calls", { hqId: 1, note: "x", route: nested(40) }, 400, "PGRST102"],
+    [
+      "a position that is a line",
+      "POST",
+      "/calls",
+      { location: "SRID=4326;LINESTRING(29 41,29 42)" },
+      400,
+      "22023",
+    ],
+    ["a position that is no geometry", "POST", "/calls", { location: "nowhere" }, 400, "XX000"],
+    ["a position as an object", "POST", "/calls", { location: { type: "Point" } }, 400, "XX000"],
+    ["an insert into a view", "POST", "/view_calls", { hqId: 1 }, 400, "55000"],
+    ["an update of a view", "PATCH", "/view_calls?id=eq.1", { state: "done" }, 400, "55000"],
+    ["a delete from a view", "DELETE", "/view_calls?id=eq.1", undefined, 400, "55000"],
+    ["a logic tree too deep", "GET", `/hqs?or=${logic(20)}`, undefined, 400, "PGRST100"],
+  ])("answers %s with 400", async (_, method, path, body, status, code) => {
+    await closeOpenCalls(AYSE.id);
+    const before = await asOwner(`select count(*)::int as n, max("updatedAt") as at from ravu.calls`);
+    const base = {
+      hqId: 1,
+      customerId: 1,
+      userId: AYSE.id,
+      phone: AYSE.phone,
+      location: PICKUP,
+      state: "incoming",
+    };
+    for (const token of [await accessToken(backend, AYSE), backend.serviceKey]) {
+      const res = await rest(backend, path, {
+        method,
+        token,
+        body:
+          body === undefined
+            ? undefined
+            : JSON.stringify(path === "/calls" ? { ...base, ...(body as object) } : body),
+      });
+      expect(res.status).toBe(status);
+      const answer = (await res.json()) as Record<string, unknown>;
+      expect(answer.code).toBe(code);
+      expect(Object.keys(answer).sort()).toEqual(["code", "details", "hint", "message"]);
+    }
+    expect(await asOwner(`select count(*)::int as n, max("updatedAt") as at from ravu.calls`)).toEqual(
+      before,
+    );
+  });
+
+  it("takes nesting up to the limit, and trees of logic a few levels deep", async () => {
+    const id = await newCall(AYSE.id, "done");
+    const res = await rest(backend, `/calls?id=eq.${id}`, {
+      method: "PATCH",
+      token: backend.serviceKey,
+      body: JSON.stringify({ route: nested(MAX_JSON_DEPTH - 1) }),
+    });
+    expect(res.status).toBe(204);
+    const tree = await rest(backend, `/hqs?select=id&order=id&or=${logic(MAX_LOGIC_DEPTH)}`, {
+      token: await accessToken(backend, AYSE),
+    });
+    expect(tree.status).toBe(200);
+    expect(((await tree.json()) as { id: number }[]).map((r) => r.id)).toEqual(
+      Array.from({ length: MAX_LOGIC_DEPTH }, (_, i) => i + 1).filter((i) => i <= 10),
+    );
+  });
+
+  it.each([
+    ["a value", "select 42", "integer", 42, 200],
+    ["nothing", "select", "void", null, 204],
+  ])("calls a procedure without arguments that returns %s", async (_, sql, type, data, status) => {
+    const name = `no_args_${type}`;
+    await asOwner(`create or replace function ravu.${name}() returns ${type} language sql as $$ ${sql} $$`);
+    await asOwner(`grant execute on function ravu.${name}() to authenticated`);
+    const called = await ayse.rpc(name);
+    expect(called).toMatchObject({ error: null, status, data });
+  });
+});
+
+describe("filters PostgREST reads from the query string", () => {
+  const token = () => accessToken(backend, AYSE);
+
+  it.each([
+    ["not before a nested and", "or=(id.eq.1,not.and(id.gte.2,id.lte.9))", [1, 10]],
+    ["not before a nested or", "and=(id.lte.5,not.or(id.eq.2,id.eq.4))", [1, 3, 5]],
+    ["not before a top-level or", "not.or=(id.lt.3,id.gt.4)", [3, 4]],
+    ["not before a top-level and", "not.and=(id.gte.2,id.lte.9)", [1, 10]],
+    ["not before a condition inside a tree", "or=(id.not.gte.2,id.eq.10)", [1, 10]],
+  ])("reads %s", async (_, query, ids) => {
+    const res = await rest(backend, `/hqs?select=id&order=id&${query}`, { token: await token() });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { id: number }[]).map((r) => r.id)).toEqual(ids);
+  });
+
+  it.each([
+    ["0-4", {}, 200, [1, 2, 3, 4, 5], "0-4/*"],
+    ["2-3", {}, 200, [3, 4], "2-3/*"],
+    ["8-", {}, 200, [9, 10], "8-9/*"],
+    ["2-3", { Prefer: "count=exact" }, 206, [3, 4], "2-3/10"],
+    ["0-0", { Prefer: "count=exact" }, 206, [1], "0-0/10"],
+  ])("answers a Range of %s with the rows it names", async (range, headers, status, ids, contentRange) => {
+    const res = await rest(backend, "/hqs?select=id&order=id", {
+      token: await token(),
+      headers: { Range: range, ...headers },
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("content-range")).toBe(contentRange);
+    expect(((await res.json()) as { id: number }[]).map((r) => r.id)).toEqual(ids);
+  });
+});

@@ -4,6 +4,8 @@
 // are checked against the catalogue and quoted; every value is a bound parameter.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { BackendServer, BackendSettings, Database, DbRole, JwtClaims, Tx } from "../contracts.ts";
+import type { CallWrite, DevSwitches } from "../devSwitches.ts";
+import { jsonTooDeep, MAX_JSON_DEPTH } from "../http.ts";
 import { jwtProblem, verifyJwt } from "../jwt.ts";
 import { HttpError, readBody, sendJson } from "../server.ts";
 import { type Catalog, type DbFunction, key, loadCatalog, type Relation } from "./catalog.ts";
@@ -46,6 +48,8 @@ export interface RestDeps {
   schemas?: string[];
   /** The clock in milliseconds, for token expiry. */
   now?: () => number;
+  /** Development switches (development mode only). */
+  switches?: DevSwitches;
 }
 
 interface Caller {
@@ -92,11 +96,30 @@ export function mountRest(server: BackendServer, deps: RestDeps): void {
     }
     return catalog;
   };
+  // The hosted schema cache follows DDL; here a name that is not found reloads the cache once
+  // (concurrent misses share the reload) before the request is refused.
+  let reloading: Promise<Catalog> | null = null;
+  const reloadCatalog = (): Promise<Catalog> => {
+    if (!reloading) {
+      const next = loadCatalog(deps.db, schemas);
+      reloading = next;
+      next.then(
+        () => {
+          catalog = next;
+          reloading = null;
+        },
+        () => {
+          reloading = null;
+        },
+      );
+    }
+    return reloading;
+  };
   // Read the catalogue now rather than on the first request.
   getCatalog().catch(() => undefined);
 
   server.mount(REST_PREFIX, async (req, res, url) => {
-    const caller = await authenticate(req, url, deps.settings, now);
+    const caller = await authenticate(req, url, deps.settings, now, deps.switches);
     const method = (req.method ?? "GET").toUpperCase();
     const rest = url.pathname.slice(REST_PREFIX.length).replace(/^\/+/, "");
     if (rest === "") {
@@ -104,16 +127,20 @@ export function mountRest(server: BackendServer, deps: RestDeps): void {
       return true;
     }
     const schema = chooseSchema(req, method, schemas);
-    const cat = await getCatalog();
+    let cat = await getCatalog();
     const segments = rest.split("/").map((s) => safeDecode(s));
     if (segments[0] === "rpc" && segments.length === 2) {
+      const name = key(schema, segments[1] as string);
+      if (!cat.functions.has(name)) cat = await reloadCatalog();
       await handleRpc(deps.db, cat, caller, schema, segments[1] as string, method, req, res, url);
       return true;
     }
     if (segments.length !== 1) {
       throw pgrstError(404, "PGRST125", `Invalid path specified in request URL`);
     }
-    const relation = cat.relations.get(key(schema, segments[0] as string));
+    const name = key(schema, segments[0] as string);
+    if (!cat.relations.has(name)) cat = await reloadCatalog();
+    const relation = cat.relations.get(name);
     if (!relation) {
       throw pgrstError(
         404,
@@ -121,7 +148,7 @@ export function mountRest(server: BackendServer, deps: RestDeps): void {
         `Could not find the table '${schema}.${segments[0]}' in the schema cache`,
       );
     }
-    await handleRelation(deps.db, caller, relation, method, req, res, url);
+    await handleRelation(deps.db, caller, relation, method, req, res, url, deps.switches);
     return true;
   });
 }
@@ -167,6 +194,7 @@ async function authenticate(
   url: URL,
   settings: BackendSettings,
   now: () => number,
+  switches?: DevSwitches,
 ): Promise<Caller> {
   const apikey = header(req, "apikey") ?? url.searchParams.get("apikey") ?? undefined;
   if (!apikey) {
@@ -197,6 +225,7 @@ async function authenticate(
     if (problem === "expired") throw invalidToken("PGRST303", "JWT expired");
     throw invalidToken("PGRST301", "JWSError JWSInvalidSignature");
   }
+  if (switches?.isExpired(claims)) throw invalidToken("PGRST303", "JWT expired");
   if (!API_ROLES.has(claims.role)) {
     // The owner role and any other role are never reachable from a token.
     throw pgrstError(403, "42501", `permission denied to set role "${claims.role}"`);
@@ -407,6 +436,14 @@ async function runAs<T>(
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const raw = (await readBody(req)).toString("utf8");
   if (raw.trim() === "") return undefined;
+  if (jsonTooDeep(raw)) {
+    throw pgrstError(
+      400,
+      "PGRST102",
+      "Empty or invalid json",
+      `The body is nested deeper than ${MAX_JSON_DEPTH} levels`,
+    );
+  }
   try {
     return JSON.parse(raw);
   } catch {
@@ -434,6 +471,7 @@ async function handleRelation(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
+  switches?: DevSwitches,
 ): Promise<void> {
   const target = `${ident(rel.schema)}.${ident(rel.name)}`;
   const prefer = parsePrefer(req.headers.prefer);
@@ -444,6 +482,8 @@ async function handleRelation(
     prefer.get("count") === "estimated";
   const representation = prefer.get("return") === "representation";
   const plan = readPlan(req, url);
+  refuseUnwritable(rel, method);
+  const switched = callWriteSwitch(rel, method, switches);
 
   if (method === "GET" || method === "HEAD") {
     const p = new Params();
@@ -541,6 +581,7 @@ async function handleRelation(
       return { body: "", n: r.affectedRows };
     });
     const headers: Record<string, string> = { "Content-Range": `*/${counted ? result.n : "*"}` };
+    await late(switched);
     if (representation) sendRows(res, 201, result, neg, headers);
     else {
       res.writeHead(201, headers);
@@ -588,6 +629,7 @@ async function handleRelation(
       "Content-Range":
         result.n === 0 ? `*/${counted ? 0 : "*"}` : `0-${result.n - 1}/${counted ? result.n : "*"}`,
     };
+    await late(switched);
     if (representation) sendRows(res, 200, result, neg, headers);
     else {
       res.writeHead(204, headers);
@@ -597,6 +639,44 @@ async function handleRelation(
   }
 
   throw pgrstError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
+}
+
+/**
+ * The development switch of this request: a REST write of a call that is to fail is refused
+ * here, before it is written; one that is to answer late is returned for `late`.
+ */
+function callWriteSwitch(rel: Relation, method: string, switches?: DevSwitches): number {
+  if (!switches || rel.schema !== "ravu" || rel.name !== "calls") return 0;
+  const operation: CallWrite | null = method === "POST" ? "insert" : method === "PATCH" ? "update" : null;
+  const outcome = operation ? switches.takeCallWrite(operation) : null;
+  if (!outcome) return 0;
+  if (outcome.failStatus !== null) {
+    throw pgrstError(
+      outcome.failStatus,
+      "PGRST000",
+      `The ${operation} of the call failed (development switch)`,
+    );
+  }
+  return outcome.delayMs;
+}
+
+function late(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+/** A write to a view that cannot take it, refused before it reaches the database. */
+function refuseUnwritable(rel: Relation, method: string): void {
+  const verb =
+    method === "POST" ? "insert" : method === "PATCH" ? "update" : method === "DELETE" ? "delete" : null;
+  if (verb === null || rel.writable[verb]) return;
+  const into = verb === "insert" ? "into" : verb === "update" ? "" : "from";
+  throw pgrstError(
+    400,
+    "55000",
+    `cannot ${verb}${into ? ` ${into}` : ""} view "${rel.name}"`,
+    "Views that do not select from a single table or view are not automatically updatable.",
+    null,
+  );
 }
 
 function parseError(message: string): HttpError {
@@ -651,9 +731,10 @@ async function handleRpc(
     );
   }
   const p = new Params();
-  const argsParam = p.bind(JSON.stringify(args));
-  const call = `${ident(fn.schema)}.${ident(fn.name)}(${fn.args
-    .filter((a) => a.name in args)
+  const used = fn.args.filter((a) => a.name in args);
+  // An unused parameter would be refused by the database: bind the arguments only when needed.
+  const argsParam = used.length > 0 ? p.bind(JSON.stringify(args)) : "";
+  const call = `${ident(fn.schema)}.${ident(fn.name)}(${used
     .map((a) => {
       const json = a.type === "json" || a.type === "jsonb";
       // The type text comes from the catalogue, never from the request.
@@ -690,6 +771,7 @@ async function handleRpc(
     schema: fn.schema,
     name: fn.name,
     kind: "view",
+    writable: { insert: false, update: false, delete: false },
     columns: await resultColumns(db, fn),
   };
   const where = whereSql(rel, plan.filters, p);

@@ -179,16 +179,25 @@ export function parseCondition(column: string, text: string): Condition {
   return { kind: "cond", column: fieldName(column, "filter"), op: op as FilterOp, negated, value: raw };
 }
 
+/** How deeply and()/or() may nest: each level costs a pass over the text and a level of SQL. */
+export const MAX_LOGIC_DEPTH = 16;
+
 /** A logic tree's body "(a.eq.1,b.gt.2,or(c.is.null,d.eq.x))". */
-export function parseLogic(op: "and" | "or", negated: boolean, text: string): Logic {
+export function parseLogic(op: "and" | "or", negated: boolean, text: string, depth = 1): Logic {
   if (!text.startsWith("(") || !text.endsWith(")")) {
     throw parseError(`"failed to parse logic tree (${text})" (line 1, column 1)`, 'expecting "("');
+  }
+  if (depth > MAX_LOGIC_DEPTH) {
+    throw parseError(
+      `"failed to parse logic tree (${text.length > 80 ? `${text.slice(0, 80)}…` : text})" (line 1, column 1)`,
+      `logic trees may nest at most ${MAX_LOGIC_DEPTH} levels deep`,
+    );
   }
   const inner = text.slice(1, -1);
   const items = splitTop(inner, ",").map((part): Filter => {
     const item = part.trim();
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
-    if (m) return parseLogic(m[2] as "and" | "or", m[1] !== undefined, m[3] as string);
+    if (m) return parseLogic(m[2] as "and" | "or", m[1] !== undefined, m[3] as string, depth + 1);
     const dot = item.indexOf(".");
     if (dot <= 0)
       throw parseError(`"failed to parse logic tree (${text})" (line 1, column 1)`, "expecting a filter");

@@ -207,6 +207,7 @@ describe("simulated taxi stand", () => {
     await states.next((c) => c.state === "sent");
     const res = await fetch(`${backend.url}/dev/calls/${id}`, {
       method: "POST",
+      headers: { "X-Dev-Token": backend.devToken },
       body: JSON.stringify({ state: "ignored" }),
     });
     expect(res.status).toBe(200);
@@ -239,6 +240,7 @@ describe("POST /dev/calls/{id}", () => {
     };
     const res = await fetch(`${backend.url}/dev/calls/${id}`, {
       method: "POST",
+      headers: { "X-Dev-Token": backend.devToken },
       body: JSON.stringify({
         state: "done",
         fare: 25_000,
@@ -269,7 +271,11 @@ describe("POST /dev/calls/{id}", () => {
   ])("refuses %s", async (_label, body, status) => {
     const id = await seededCallId();
     const before = await readCall(id);
-    const res = await fetch(`${backend.url}/dev/calls/${id}`, { method: "POST", body: JSON.stringify(body) });
+    const res = await fetch(`${backend.url}/dev/calls/${id}`, {
+      method: "POST",
+      headers: { "X-Dev-Token": backend.devToken },
+      body: JSON.stringify(body),
+    });
     expect(res.status).toBe(status);
     expect(await readCall(id)).toEqual(before);
   });
@@ -277,6 +283,7 @@ describe("POST /dev/calls/{id}", () => {
   it("answers an unknown call with 404", async () => {
     const res = await fetch(`${backend.url}/dev/calls/987654321`, {
       method: "POST",
+      headers: { "X-Dev-Token": backend.devToken },
       body: JSON.stringify({ state: "done" }),
     });
     expect(res.status).toBe(404);

@@ -2,10 +2,20 @@
 // a taxi), sent (a free driver assigned, a taximeter session opened, the taxi driving to the
 // pickup point), active (the trip) and done (fare, distance, speeds, duration and route).
 // Each step re-reads the call inside its transaction and stops when someone else has moved it
-// on (a passenger's cancel, a development endpoint), so such calls are left alone.
-import { Level, Logger } from "../../../corelib/src/monitoring/Logger.ts";
+// on (a passenger's cancel, a development endpoint), so such calls are left alone. Calls that
+// were sent or active when the stand stopped are taken up again where their taxi was.
+
 import type { Database, RealtimeHub, RowChange, Tx } from "../contracts.ts";
-import { type DriveSample, drive, type LatLon, planPath, seededRandom } from "./drive.ts";
+import { Level, Logger } from "../log.ts";
+import {
+  type DriveSample,
+  distanceMetres,
+  drive,
+  type LatLon,
+  pathBetween,
+  planPath,
+  seededRandom,
+} from "./drive.ts";
 
 export interface TaxiStandOptions {
   db: Database;
@@ -13,6 +23,8 @@ export interface TaxiStandOptions {
   realtime?: RealtimeHub | null;
   /** Simulated seconds per wall-clock second (1 = real time). */
   speedFactor?: number;
+  /** Waits the given simulated seconds; replaces the wall clock (tests step the stand with it). */
+  sleep?: (seconds: number) => Promise<void>;
 }
 
 type CallState = "incoming" | "ignored" | "negotiating" | "sent" | "active" | "done";
@@ -48,6 +60,10 @@ function geographyOf(point: LatLon): string {
   return `SRID=4326;POINT(${point.longitude} ${point.latitude})`;
 }
 
+function fareFor(metres: number): number {
+  return Math.round(FARE_OPENING + (FARE_PER_KM * metres) / 1000);
+}
+
 function round(value: number, digits: number): number {
   const factor = 10 ** digits;
   return Math.round(value * factor) / factor;
@@ -55,32 +71,75 @@ function round(value: number, digits: number): number {
 
 class Stopped extends Error {}
 
+/** The trip as driven so far: the route from the pickup point and its totals. */
+interface Trip {
+  route: [number, number][];
+  distance: number;
+  maxSpeed: number;
+  seconds: number;
+}
+
+/** Where a sent or active call stood when it is taken up again. */
+interface Resumed {
+  session: Session;
+  /** The taxi's last known position. */
+  position: LatLon;
+  trip: Trip | null;
+}
+
+const SESSION_COLUMNS = `id, "driverId", "hqId", "customerId", imei, plate, state, "fareExtra"`;
+
+function sessionOf(row: Record<string, unknown>): Session {
+  return {
+    id: Number(row.id),
+    driverId: Number(row.driverId),
+    hqId: Number(row.hqId),
+    customerId: row.customerId === null ? null : Number(row.customerId),
+    imei: String(row.imei ?? ""),
+    plate: String(row.plate),
+    state: Number(row.state),
+    fareExtra: Number(row.fareExtra ?? 0),
+  };
+}
+
+function imeiOf(driverId: number): string {
+  return `35${String(100_000_000_000 + driverId * 7_919).slice(-13)}`;
+}
+
 export class TaxiStand {
   private readonly _logger = new Logger("TaxiStand");
   private readonly _db: Database;
   private readonly _realtime: RealtimeHub | null;
   private readonly _speedFactor: number;
-  private readonly _timers = new Set<{ timer: NodeJS.Timeout; reject: (e: Error) => void }>();
+  private readonly _timers = new Set<{ timer?: NodeJS.Timeout; reject: (e: Error) => void }>();
+  private readonly _sleep: ((seconds: number) => Promise<void>) | null;
   private readonly _runs = new Map<number, Promise<void>>();
   private _unsubscribe: (() => void) | null = null;
   private _stopped = false;
 
-  constructor({ db, realtime = null, speedFactor = 1 }: TaxiStandOptions) {
+  constructor({ db, realtime = null, speedFactor = 1, sleep }: TaxiStandOptions) {
     if (!(speedFactor > 0) || !Number.isFinite(speedFactor))
       throw new RangeError("speedFactor must be positive");
     this._db = db;
     this._realtime = realtime;
     this._speedFactor = speedFactor;
+    this._sleep = sleep ?? null;
   }
 
   /** Starts listening for new calls and picks up calls left waiting by an earlier run. */
   async start(): Promise<void> {
     this._unsubscribe = this._db.onChange((change) => this._onChange(change));
-    const waiting = await this._db.transaction({ role: "postgres" }, (tx) =>
-      tx.query<{ id: number }>(
-        "select id from ravu.calls where state in ('incoming', 'negotiating') order by id",
-      ),
-    );
+    const waiting = await this._db.transaction({ role: "postgres" }, async (tx) => {
+      // A taxi whose call ended while the stand was away is free again.
+      await tx.query(
+        `update taximeter.sessions s set "isActive" = false
+         from ravu.calls c
+         where s."isActive" and c.id = s."callId" and c.state not in ('sent', 'active')`,
+      );
+      return tx.query<{ id: number }>(
+        "select id from ravu.calls where state in ('incoming', 'negotiating', 'sent', 'active') order by id",
+      );
+    });
     for (const { id } of waiting.rows) this._dispatch(Number(id));
   }
 
@@ -90,11 +149,16 @@ export class TaxiStand {
     this._unsubscribe?.();
     this._unsubscribe = null;
     for (const entry of this._timers) {
-      clearTimeout(entry.timer);
+      if (entry.timer) clearTimeout(entry.timer);
       entry.reject(new Stopped());
     }
     this._timers.clear();
     await Promise.allSettled([...this._runs.values()]);
+  }
+
+  /** Takes up a call it left alone (a development switch held it), if it is still waiting. */
+  takeUp(callId: number): void {
+    this._dispatch(callId);
   }
 
   /** Calls being handled now. */
@@ -123,6 +187,24 @@ export class TaxiStand {
   /** Waits `seconds` of simulated time. */
   private _wait(seconds: number): Promise<void> {
     if (this._stopped) return Promise.reject(new Stopped());
+    const sleep = this._sleep;
+    if (sleep) {
+      return new Promise((resolve, reject) => {
+        const entry = { reject };
+        this._timers.add(entry);
+        sleep(seconds).then(
+          () => {
+            this._timers.delete(entry);
+            if (this._stopped) reject(new Stopped());
+            else resolve();
+          },
+          (error: unknown) => {
+            this._timers.delete(entry);
+            reject(error);
+          },
+        );
+      });
+    }
     return new Promise((resolve, reject) => {
       const entry = {
         timer: setTimeout(
@@ -166,69 +248,84 @@ export class TaxiStand {
     const row = call.rows[0];
     if (!row) return;
     const pickup = { latitude: Number(row.latitude), longitude: Number(row.longitude) };
+    let state = row.state as CallState;
 
-    if (row.state === "incoming") {
+    if (state === "incoming") {
       await this._wait(SECONDS_TO_NEGOTIATE);
       const moved = await this._step(callId, "incoming", (tx) =>
         tx.query("update ravu.calls set state = 'negotiating' where id = $1", [callId]),
       );
       if (!moved) return;
-    } else if (row.state !== "negotiating") return;
-
-    const approach = planPath(pickup, 300, 700, random, false);
-    let session: Session | null = null;
-    for (let attempt = 0; session === null; attempt++) {
-      await this._wait(attempt === 0 ? SECONDS_TO_ASSIGN : SECONDS_BETWEEN_DRIVER_SEARCHES);
-      const outcome = await this._step(callId, "negotiating", async (tx) => {
-        const assigned = await this._assign(tx, callId, approach[0]!, random);
-        if (assigned || attempt < DRIVER_SEARCH_LIMIT) return assigned;
-        await tx.query("update ravu.calls set state = 'ignored' where id = $1", [callId]);
-        this._logger.log(Level.INFO, `call ${callId} dropped: no free taxi`);
-        return "dropped" as const;
-      });
-      if (outcome === null || outcome === "dropped") return;
-      session = outcome;
+      state = "negotiating";
     }
 
+    let session: Session | null = null;
+    let approach: LatLon[] | null = null;
+    let trip: Trip | null = null;
+    if (state === "sent" || state === "active") {
+      const resumed = await this._resume(callId, state, pickup, random);
+      if (resumed === null) return;
+      if (resumed === "again") state = "negotiating";
+      else {
+        session = resumed.session;
+        trip = resumed.trip;
+        approach = state === "sent" ? pathBetween(resumed.position, pickup, random) : [resumed.position];
+      }
+    }
+    if (state === "negotiating") {
+      approach = planPath(pickup, 300, 700, random, false);
+      session = await this._search(callId, approach[0]!, random);
+      state = "sent";
+    }
+    if (!session) return;
+
+    // The session stays open when the stand is stopped: the next start takes the call up again.
+    let taxi: Session = session;
+    let finished = true;
     try {
-      const start = approach[0]!;
-      this._broadcast(session, { ...start, angle: 0, speed: 0 }, null);
-      for (const sample of drive(approach, 18, 42, random)) {
-        await this._wait(1);
-        if (!(await this._track(callId, "sent", session, sample, null))) return;
+      if (state === "sent") {
+        const start = approach![0]!;
+        this._broadcast(taxi, { ...start, angle: 0, speed: 0 }, null);
+        for (const sample of drive(approach!, 18, 42, random)) {
+          await this._wait(1);
+          if (!(await this._track(callId, "sent", taxi, sample, null))) return;
+        }
+
+        await this._wait(SECONDS_TO_BOARD);
+        // Tolls (bridges, motorways) are known from the route once the trip starts.
+        const fareExtra = callId % 3 === 0 ? TOLL : 0;
+        const boarded = await this._step(callId, "sent", async (tx) => {
+          await tx.query("update ravu.calls set state = 'active' where id = $1", [callId]);
+          await tx.query(
+            `update taximeter.sessions set state = $2, fare = $3, "fareExtra" = $4 where id = $1`,
+            [taxi.id, METER_HIRED, FARE_OPENING, fareExtra],
+          );
+          return true;
+        });
+        if (!boarded) return;
+        taxi = { ...taxi, state: METER_HIRED, fareExtra };
       }
 
-      await this._wait(SECONDS_TO_BOARD);
-      // Tolls (bridges, motorways) are known from the route once the trip starts.
-      const fareExtra = callId % 3 === 0 ? TOLL : 0;
-      const boarded = await this._step(callId, "sent", async (tx) => {
-        await tx.query("update ravu.calls set state = 'active' where id = $1", [callId]);
-        await tx.query(
-          `update taximeter.sessions set state = $2, fare = $3, "fareExtra" = $4 where id = $1`,
-          [session!.id, METER_HIRED, FARE_OPENING, fareExtra],
-        );
-        return true;
-      });
-      if (!boarded) return;
-      session = { ...session, state: METER_HIRED, fareExtra };
-
-      const trip = planPath(pickup, 1_200, 3_000, random, true);
-      const route: [number, number][] = [[pickup.longitude, pickup.latitude]];
-      let distance = 0;
-      let maxSpeed = 0;
-      let seconds = 0;
-      let fare = FARE_OPENING;
-      for (const sample of drive(trip, 20, 58, random)) {
+      trip ??= { route: [[pickup.longitude, pickup.latitude]], distance: 0, maxSpeed: 0, seconds: 0 };
+      const from = approach?.at(-1) ?? pickup;
+      // A trip taken up again drives on for a shorter while.
+      const path =
+        trip.seconds > 0
+          ? planPath(from, 300, 1_000, random, true)
+          : planPath(from, 1_200, 3_000, random, true);
+      let fare = fareFor(trip.distance);
+      for (const sample of drive(path, 20, 58, random)) {
         await this._wait(1);
-        seconds++;
-        distance += sample.speed / 3.6;
-        maxSpeed = Math.max(maxSpeed, sample.speed);
-        fare = Math.round(FARE_OPENING + (FARE_PER_KM * distance) / 1000);
-        route.push([round(sample.longitude, 7), round(sample.latitude, 7)]);
-        if (!(await this._track(callId, "active", session, sample, fare))) return;
+        trip.seconds++;
+        trip.distance += sample.speed / 3.6;
+        trip.maxSpeed = Math.max(trip.maxSpeed, sample.speed);
+        fare = fareFor(trip.distance);
+        trip.route.push([round(sample.longitude, 7), round(sample.latitude, 7)]);
+        if (!(await this._track(callId, "active", taxi, sample, fare))) return;
       }
 
       await this._wait(1);
+      const { distance, maxSpeed, seconds, route } = trip;
       await this._step(callId, "active", (tx) =>
         tx.query(
           `update ravu.calls set state = 'done', fare = $2, "fareExtra" = $3, distance = $4, "avgSpeed" = $5,
@@ -237,7 +334,7 @@ export class TaxiStand {
           [
             callId,
             Math.max(FARE_MINIMUM, fare),
-            fareExtra,
+            taxi.fareExtra,
             round(distance, 1),
             round(seconds > 0 ? (distance / seconds) * 3.6 : 0, 1),
             round(maxSpeed, 1),
@@ -246,9 +343,128 @@ export class TaxiStand {
           ],
         ),
       );
+    } catch (error) {
+      if (error instanceof Stopped) finished = false;
+      throw error;
     } finally {
-      if (session) await this._closeSession(session.id);
+      if (finished) await this._closeSession(taxi.id);
     }
+  }
+
+  /**
+   * Looks for a free taxi every few seconds while the call is negotiating; after the search
+   * limit the call is dropped (`ignored`). Null when dropped or moved on by someone else.
+   */
+  private async _search(callId: number, start: LatLon, random: () => number): Promise<Session | null> {
+    for (let attempt = 0; ; attempt++) {
+      await this._wait(attempt === 0 ? SECONDS_TO_ASSIGN : SECONDS_BETWEEN_DRIVER_SEARCHES);
+      const outcome = await this._step(callId, "negotiating", async (tx) => {
+        const assigned = await this._assign(tx, callId, start, random);
+        if (assigned) return assigned;
+        if (attempt < DRIVER_SEARCH_LIMIT) return "searching" as const;
+        await tx.query("update ravu.calls set state = 'ignored' where id = $1", [callId]);
+        this._logger.log(Level.INFO, `call ${callId} dropped: no free taxi`);
+        return "dropped" as const;
+      });
+      if (outcome === null || outcome === "dropped") return null;
+      if (outcome !== "searching") return outcome;
+    }
+  }
+
+  /**
+   * The session and position of a call that was sent or active when the stand stopped, and for
+   * an active one the trip so far, read back from the taxi's GPS points after the pickup point.
+   * A call without its session gets a new one for its driver; one without a driver is searched
+   * for again.
+   */
+  private async _resume(
+    callId: number,
+    state: "sent" | "active",
+    pickup: LatLon,
+    random: () => number,
+  ): Promise<Resumed | "again" | null> {
+    const resumed = await this._step(callId, state, async (tx) => {
+      const found = await tx.query<Record<string, unknown>>(
+        `select ${SESSION_COLUMNS} from taximeter.sessions
+         where "callId" = $1 and "isActive" order by id desc limit 1`,
+        [callId],
+      );
+      let session = found.rows[0] ? sessionOf(found.rows[0]) : null;
+      if (!session) {
+        const driver = await tx.query<{
+          id: number;
+          plate: string | null;
+          hqId: number | null;
+          customerId: number | null;
+        }>(
+          `select d.id, d.plate, coalesce(d."hqId", c."hqId") as "hqId", c."customerId"
+           from ravu.calls c join ravu.drivers d on d.id = c."driverId" where c.id = $1`,
+          [callId],
+        );
+        const d = driver.rows[0];
+        if (!d?.plate) {
+          await tx.query(
+            `update ravu.calls set state = 'negotiating', "driverId" = null, plate = null where id = $1`,
+            [callId],
+          );
+          return "again" as const;
+        }
+        const fareExtra = state === "active" && callId % 3 === 0 ? TOLL : 0;
+        const opened = await tx.query<Record<string, unknown>>(
+          `insert into taximeter.sessions ("driverId", "hqId", "callId", "customerId", imei, plate, state, "isActive", fare, "fareExtra")
+           values ($1, $2, $3, $4, $5, $6, $7, true, $8, $9)
+           returning ${SESSION_COLUMNS}`,
+          [
+            d.id,
+            d.hqId,
+            callId,
+            d.customerId,
+            imeiOf(Number(d.id)),
+            d.plate,
+            state === "active" ? METER_HIRED : METER_APPROACH,
+            state === "active" ? FARE_OPENING : null,
+            fareExtra,
+          ],
+        );
+        session = sessionOf(opened.rows[0]!);
+      }
+      const points = await tx.query<{ latitude: number; longitude: number; speed: number | null }>(
+        `select st_y(location::geometry) as latitude, st_x(location::geometry) as longitude, speed
+         from taximeter.session_gpses where "sessionId" = $1 order by "createdAt", id`,
+        [session.id],
+      );
+      return {
+        session,
+        points: points.rows.map((p) => ({
+          ...p,
+          latitude: Number(p.latitude),
+          longitude: Number(p.longitude),
+        })),
+      };
+    });
+    if (resumed === null || resumed === "again") return resumed;
+    const { session, points } = resumed;
+    const last = points.at(-1);
+    if (state === "sent") {
+      const position = last ?? planPath(pickup, 300, 700, random, false)[0]!;
+      return { session, position, trip: null };
+    }
+    // The approach ends exactly at the pickup point; the trip's points follow it.
+    let boarded = -1;
+    points.forEach((p, i) => {
+      if (distanceMetres(p, pickup) < 1) boarded = i;
+    });
+    const driven = boarded >= 0 ? points.slice(boarded + 1) : [];
+    const trip: Trip = {
+      route: [
+        [pickup.longitude, pickup.latitude],
+        ...driven.map((p): [number, number] => [round(p.longitude, 7), round(p.latitude, 7)]),
+      ],
+      distance: driven.reduce((sum, p) => sum + Number(p.speed ?? 0) / 3.6, 0),
+      maxSpeed: driven.reduce((max, p) => Math.max(max, Number(p.speed ?? 0)), 0),
+      seconds: driven.length,
+    };
+    return { session, position: driven.at(-1) ?? pickup, trip };
   }
 
   /** Assigns a free driver of the call's stand (or of any stand) and opens a session. */
@@ -271,7 +487,7 @@ export class TaxiStand {
     );
     if (drivers.rows.length === 0) return null;
     const driver = drivers.rows[Math.floor(random() * drivers.rows.length)]!;
-    const imei = `35${String(100_000_000_000 + Number(driver.id) * 7_919).slice(-13)}`;
+    const imei = imeiOf(Number(driver.id));
     const opened = await tx.query<{ id: number }>(
       `insert into taximeter.sessions ("driverId", "hqId", "callId", "customerId", imei, plate, state, "isActive", fare, "fareExtra")
        values ($1, $2, $3, $4, $5, $6, $7, true, null, 0)

@@ -134,3 +134,16 @@ export function* drive(
     yield { ...position, angle, speed: moved * 3.6 };
   }
 }
+
+/** Waypoints from `from` to `to` along two street-like legs, the corner chosen to stay on land. */
+export function pathBetween(from: LatLon, to: LatLon, random: () => number): LatLon[] {
+  const corners = [
+    { latitude: from.latitude, longitude: to.longitude },
+    { latitude: to.latitude, longitude: from.longitude },
+  ];
+  if (random() < 0.5) corners.reverse();
+  for (const corner of corners) {
+    if (legOnLand(from, corner) && legOnLand(corner, to)) return [from, corner, to];
+  }
+  return [from, corners[0]!, to];
+}

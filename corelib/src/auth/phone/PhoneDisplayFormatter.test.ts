@@ -24,7 +24,8 @@ describe("PhoneDisplayFormatter", () => {
     ["deleting the last digit", "532 4|", "532 |", "532| "],
     ["deleting a space, which comes back", "532 |123", "532|123", "532| 123 "],
     ["deleting in the middle", "532 12|3 45 67", "532 1|3 45 67", "532 1|34 56 7"],
-    ["deleting the first digit", "5|32 123", "|32 123", "|321 23"],
+    ["deleting the first digit", "5|32 123", "|32 123", "321 23|"],
+    ["deleting the only digit", "5|", "|", "|"],
     ["pasting a formatted number", "|", "532-123-45-67|", "532 123 45 67|"],
     ["typing a letter", "532 1|", "532 1a|", "532 1|"],
   ])("%s", (_, before, edited, after) => {

@@ -23,9 +23,9 @@ export function formatPhone(digits: string): string {
   return out;
 }
 
-/** The offset right behind the k-th digit of the text; 0 for k = 0, the end when there are fewer. */
+/** The offset right behind the k-th digit of the text; the end for k = 0 or when there are fewer. */
 function getCursorPosition(text: string, k: number): number {
-  if (k === 0) return 0;
+  if (k === 0) return text.length;
   let seen = 0;
   for (let i = 0; i < text.length; i++) {
     if (/\d/.test(text[i]!)) {

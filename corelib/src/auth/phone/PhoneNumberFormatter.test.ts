@@ -15,6 +15,14 @@ describe("toE164Phone", () => {
     expect(toE164Phone(text)).toBe("+905321234567");
   });
 
+  it.each([
+    ["900 123 45 67", "+909001234567"],
+    ["0900 123 45 67", "+909001234567"],
+    ["90 900 123 45 67", "+909001234567"],
+  ])("takes the ten national digits of %j as national, though they start with 90", (text, e164) => {
+    expect(toE164Phone(text)).toBe(e164);
+  });
+
   it("keeps another country's code", () => {
     expect(toE164Phone("+31 6 12345678")).toBe("+31612345678");
   });

@@ -9,8 +9,9 @@ describe("Avatar", () => {
     ["an address of only spaces", "   "],
   ])("with %s shows the placeholder picture", (_name, imageUrl) => {
     const { container } = render(<Avatar imageUrl={imageUrl} testId="avatar" />);
+    // Our own drawing, not a file: nothing is fetched and nothing is announced.
     expect(container.querySelector("img")).toBeNull();
-    expect(container.querySelector("[data-placeholder]")).not.toBeNull();
+    expect(container.querySelector("svg[data-placeholder]")?.getAttribute("aria-hidden")).toBe("true");
   });
 
   it("loads a given address, trimmed, at the size's diameter, with the + overlay on request", () => {

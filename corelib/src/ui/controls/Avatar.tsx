@@ -1,5 +1,4 @@
 import type { ReactElement } from "react";
-import { Icon } from "../icons.ts";
 import styles from "./Display.module.css";
 import text from "./textStyles.module.css";
 
@@ -38,6 +37,26 @@ export interface AvatarProps {
   testId?: string;
 }
 
+/**
+ * The picture of a passenger without a photo: a head and shoulders in the brand's colours on the
+ * avatar's own circle. The head sits high and small, so the "+" of `showAdd` lands on the open
+ * neck area between head and shoulders rather than on the figure.
+ */
+function AvatarPlaceholder(): ReactElement {
+  return (
+    <svg
+      className={styles.avatarPlaceholder}
+      viewBox="0 0 100 100"
+      aria-hidden="true"
+      focusable="false"
+      data-placeholder=""
+    >
+      <circle cx="50" cy="33" r="15" fill="var(--scale-color05)" />
+      <path d="M14 100 C14 74 30 60 50 60 C70 60 86 74 86 100 Z" fill="var(--scale-color05)" />
+    </svg>
+  );
+}
+
 /** A round picture, or a placeholder when there is no address. It reacts to no tap. */
 export function Avatar({
   imageUrl,
@@ -57,13 +76,7 @@ export function Avatar({
       role={label ? "img" : undefined}
       aria-label={label}
     >
-      {url ? (
-        <img className={styles.avatarImage} src={url} alt="" />
-      ) : (
-        <span className={styles.avatarPlaceholder} data-placeholder="">
-          <Icon name="person" size={Math.round(diameter * 0.5)} />
-        </span>
-      )}
+      {url ? <img className={styles.avatarImage} src={url} alt="" /> : <AvatarPlaceholder />}
       {showAdd && (
         <span className={`${styles.avatarAdd} ${plusStyle[size]}`} aria-hidden="true">
           +

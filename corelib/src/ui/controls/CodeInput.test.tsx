@@ -27,6 +27,14 @@ describe("CodeInput", () => {
     await waitFor(() => expect(document.activeElement).toBe(cells[0]));
   });
 
+  it("leaves the focus on a cell the user reached before the first frame", async () => {
+    const { cells } = setup();
+    act(() => cells[3]!.focus());
+    // Frame callbacks run in the order they were asked for, so the start focus has run by now.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(document.activeElement).toBe(cells[3]);
+  });
+
   it("pasting six digits mixed with spaces and dashes into the first cell fills every cell", async () => {
     const { user, cells, values, onCompleted } = setup();
     await user.click(cells[0]!);

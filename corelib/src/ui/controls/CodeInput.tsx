@@ -118,7 +118,12 @@ export function CodeInput({
   useEffect(() => {
     const timers = pending.current;
     if (autofocus) {
-      const cancel = afterFrame(() => inputs.current[0]?.focus());
+      // A cell reached before the first frame (a tap, autofill) keeps the focus.
+      const cancel = afterFrame(() => {
+        const active = document.activeElement;
+        if (active instanceof HTMLInputElement && inputs.current.includes(active)) return;
+        inputs.current[0]?.focus();
+      });
       timers.add(cancel);
     }
     return () => {

@@ -128,29 +128,42 @@ export function TextInputField({
           (prefixIcon !== undefined && (
             <span className={`${styles.icon} ${styles.prefixIcon}`}>{prefixIcon}</span>
           ))}
-        <input
-          ref={ref}
-          className={`${styles.input} ${textStyle}`}
-          type={keyboardType === "phone" ? "tel" : "text"}
-          inputMode={inputMode[keyboardType]}
-          enterKeyHint="done"
-          value={value}
-          placeholder={label}
-          aria-label={label}
-          aria-invalid={hasError || undefined}
-          aria-describedby={hasError ? errorId : undefined}
-          // biome-ignore lint/a11y/noAutofocus: screens ask for it where the field is the only task
-          autoFocus={autofocus}
-          autoComplete={autoComplete ?? "off"}
-          data-testid={testId}
-          onChange={onChange}
-          onKeyDown={onKeyDown}
-          onFocus={() => setFocused(true)}
-          onBlur={(event) => {
-            setFocused(false);
-            event.currentTarget.setSelectionRange(0, 0);
-          }}
-        />
+        <span className={styles.field}>
+          <input
+            ref={ref}
+            className={`${styles.input} ${textStyle}`}
+            type={keyboardType === "phone" ? "tel" : "text"}
+            inputMode={inputMode[keyboardType]}
+            enterKeyHint="done"
+            value={value}
+            placeholder={label}
+            aria-label={label}
+            aria-invalid={hasError || undefined}
+            aria-describedby={hasError ? errorId : undefined}
+            // biome-ignore lint/a11y/noAutofocus: screens ask for it where the field is the only task
+            autoFocus={autofocus}
+            autoComplete={autoComplete ?? "off"}
+            data-testid={testId}
+            onChange={onChange}
+            onKeyDown={onKeyDown}
+            onFocus={() => setFocused(true)}
+            onBlur={(event) => {
+              setFocused(false);
+              event.currentTarget.setSelectionRange(0, 0);
+            }}
+          />
+          {/* Drawn by us: Chromium does not cut a placeholder with an ellipsis. The input keeps
+              the placeholder and the name for assistive technology. */}
+          {value === "" && (
+            <span
+              className={`${styles.hint} ${text.bodyMRegular}`}
+              aria-hidden="true"
+              data-testid={testId ? `${testId}-hint` : undefined}
+            >
+              {label}
+            </span>
+          )}
+        </span>
         {suffix !== undefined && <span className={`${styles.icon} ${styles.suffix}`}>{suffix}</span>}
       </div>
       {hasError && (

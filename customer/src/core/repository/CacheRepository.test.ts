@@ -1,7 +1,7 @@
 import { installKeyValueStore, Logger, type LogRecord, MemoryKeyValueStore } from "@ombrik/corelib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Driver } from "../../features/models/Driver.ts";
-import { CacheRepository } from "./CacheRepository.ts";
+import { CACHE_LIMIT, CacheRepository } from "./CacheRepository.ts";
 
 const MINUTE = 60_000;
 const SAVED_AT = Date.UTC(2024, 4, 1, 9, 0, 0);
@@ -97,6 +97,35 @@ describe("CacheRepository", () => {
     installKeyValueStore(new FullStore());
     expect(await CacheRepository.save(driver)).toBe(driver);
     expect(records.map((r) => r.message)).toEqual(["Save failed: Error: quota exceeded"]);
+  });
+});
+
+describe("CacheRepository bounds", () => {
+  const entry = (minutesAgo: number, driverId = 1) =>
+    JSON.stringify({
+      cachedAt: new Date(SAVED_AT - minutesAgo * MINUTE).toISOString(),
+      data: { driverId, name: null, photo: null },
+    });
+
+  it("prunes entries past the longest lifetime before its first use", async () => {
+    store.entries.set("cache_driver_1", entry(1441));
+    store.entries.set("cache_41.0_29.0", entry(1440));
+    store.entries.set("cache_driver_2", "{damaged");
+    store.entries.set("user_avatar", "kept");
+    expect(await CacheRepository.get("driver_9", Driver.fromMap)).toBeNull();
+    expect([...store.entries.keys()].sort()).toEqual(["cache_41.0_29.0", "cache_driver_2", "user_avatar"]);
+  });
+
+  it("drops the oldest entries when it grows past its limit", async () => {
+    for (let i = 0; i < CACHE_LIMIT; i++) store.entries.set(`cache_old_${i}`, entry(CACHE_LIMIT - i, i));
+    store.entries.set("user_avatar", "kept");
+    await CacheRepository.save(driver);
+    const cached = [...store.entries.keys()].filter((key) => key.startsWith("cache_"));
+    expect(cached.length).toBeLessThanOrEqual(CACHE_LIMIT);
+    expect(cached).toContain("cache_driver_12");
+    expect(cached).toContain(`cache_old_${CACHE_LIMIT - 1}`);
+    expect(cached).not.toContain("cache_old_0");
+    expect(store.entries.get("user_avatar")).toBe("kept");
   });
 });
 

@@ -167,6 +167,7 @@ function SurfacesSection(): ReactElement {
 
 function InputsSection(): ReactElement {
   const [name, setName] = useState("");
+  const [note, setNote] = useState("");
   const [filled, setFilled] = useState("Ayşe Yılmaz");
   const [wrong, setWrong] = useState("12");
   const [query, setQuery] = useState("");
@@ -182,6 +183,13 @@ function InputsSection(): ReactElement {
         onChanged={setName}
         label="Full Name"
         prefixIcon={<Icon name="person" size={24} />}
+      />
+      <TextInputField
+        value={note}
+        onChanged={setNote}
+        label="A note for the driver: gate code, floor, where to wait and anything else"
+        prefixIcon={<Icon name="location" size={24} />}
+        testId="gallery-long-hint"
       />
       <TextInputField value={filled} onChanged={setFilled} label="Full Name (filled)" />
       <TextInputField

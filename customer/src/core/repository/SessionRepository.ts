@@ -1,0 +1,53 @@
+import type { QueryClient } from "@ombrik/corelib";
+import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
+import { asJsonMap } from "../../features/models/fields.ts";
+import { TaximeterSession } from "../../features/models/TaximeterSession.ts";
+import { answerOf } from "./CallRepository.ts";
+
+/** The broadcast event of the taxi's live position on its plate's channel. */
+export const LOCATION_UPDATE_EVENT = "location_update";
+
+/** Reads the serving taxi's taximeter state and opens its live position channel. */
+export class SessionRepository {
+  private readonly _client: SupabaseClient;
+
+  constructor(client: SupabaseClient) {
+    this._client = client;
+  }
+
+  /**
+   * The latest taximeter state of the taxi with this plate, or null. Without a plate nothing
+   * is read: an unfiltered read would answer with whichever taxi the backend lists first.
+   */
+  async getActiveSession(plate?: string | null): Promise<TaximeterSession | null> {
+    if (!plate) return null;
+    const data = await answerOf(
+      this._client
+        .schema("taximeter")
+        .from("latest_session_gpses")
+        .select("*")
+        .eq("plate", plate)
+        .maybeSingle(),
+    );
+    return data === null ? null : TaximeterSession.fromMap(asJsonMap(data, "taximeter session"));
+  }
+
+  /**
+   * The taxi's private position channel, named by its plate, not yet subscribed; the caller
+   * listens to "location_update" broadcasts and subscribes. Null without a plate. Resolves once
+   * an earlier channel of the same plate has been removed, so the new one is not that one.
+   */
+  async watchDriverLocation(
+    queryClient: QueryClient,
+    plate?: string | null,
+  ): Promise<RealtimeChannel | null> {
+    if (!plate) return null;
+    return queryClient.channel(plate, {
+      config: {
+        private: true,
+        broadcast: { ack: false, self: false },
+        presence: { key: "", enabled: false },
+      },
+    });
+  }
+}

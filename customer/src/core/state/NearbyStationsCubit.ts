@@ -1,0 +1,100 @@
+import { Cubit, errorText, type LatLng, Logger, type StreamSubscription } from "@ombrik/corelib";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { HQ } from "../../features/models/HQ.ts";
+import type { Station } from "../../features/models/Station.ts";
+import { type AuthSource, watchSignOut } from "../helper/signOutWatch.ts";
+import { HqRepository } from "../repository/HqRepository.ts";
+import type { HQCubit } from "./HQCubit.ts";
+
+/** One station per stand, the nearest of each; stands keep the order of their first appearance. */
+export function nearestPerStand(stations: readonly Station[], position: LatLng): Map<number, Station> {
+  const byStand = new Map<number, Station>();
+  const distances = new Map<number, number>();
+  for (const station of stations) {
+    const distance = station.distanceTo(position);
+    const held = distances.get(station.hqId);
+    // Ties keep the station that came first; Map.set on a held key keeps the key's place.
+    if (held !== undefined && held <= distance) continue;
+    byStand.set(station.hqId, station);
+    distances.set(station.hqId, distance);
+  }
+  return byStand;
+}
+
+export interface NearbyStationsCubitOptions {
+  /** With it, the stations are dropped on sign-out. */
+  readonly auth?: AuthSource;
+}
+
+/** The stations within reach of a position, one per stand, by stand id. */
+export class NearbyStationsCubit extends Cubit<ReadonlyMap<number, Station>> {
+  readonly repository: HqRepository;
+  private readonly _logger = new Logger("NearbyStations");
+  /** Counts lookups: only the newest one's answer is announced. */
+  private _generation = 0;
+  private readonly _signOut: StreamSubscription | null;
+
+  constructor(
+    readonly client: SupabaseClient,
+    options: NearbyStationsCubitOptions = {},
+  ) {
+    super(new Map());
+    this.repository = new HqRepository(client);
+    this._signOut = options.auth
+      ? watchSignOut(options.auth, () => {
+          this._generation += 1;
+          if (!this.isClosed) this.emit(new Map());
+        })
+      : null;
+  }
+
+  /**
+   * Refreshes the nearby stations. Returns the map this lookup announced, or null when it
+   * failed or a newer lookup (or a sign-out) came first, so that a caller never acts on
+   * another lookup's answer.
+   */
+  async fetch(position: LatLng): Promise<ReadonlyMap<number, Station> | null> {
+    const generation = ++this._generation;
+    try {
+      const stations = await this.repository.stations(position);
+      if (generation !== this._generation || this.isClosed) return null;
+      const byStand = nearestPerStand(stations, position);
+      this.emit(byStand);
+      return byStand;
+    } catch (error) {
+      this._logger.severe(`fetch failed: ${errorText(error)}`, error);
+      return null;
+    }
+  }
+
+  override async close(): Promise<void> {
+    this._signOut?.cancel();
+    await super.close();
+  }
+}
+
+/**
+ * Selects a stand automatically from the stations near the position: the first registered
+ * one of this lookup's answer. An earlier choice is never overridden; when nothing can be
+ * chosen the stand stays empty and the passenger picks one.
+ */
+export async function selectNearbyStand(
+  nearby: NearbyStationsCubit,
+  hq: HQCubit,
+  position: LatLng,
+  logger: Logger = new Logger("Home"),
+): Promise<HQ | null> {
+  try {
+    const stations = await nearby.fetch(position);
+    if (hq.state !== null) return hq.state;
+    if (stations === null) throw new Error("no nearby stations answer for this position");
+    const station = [...stations.values()].find((candidate) => candidate.isRegistered);
+    if (!station) throw new Error("no registered station nearby");
+    const selected = new HQ(station.hqId, station.hqName ?? `Durak ${station.hqId}`);
+    hq.emit(selected);
+    return selected;
+  } catch (error) {
+    logger.severe(`Automatic nearby station select failed: ${errorText(error)}`, error);
+    return null;
+  }
+}

@@ -1,0 +1,71 @@
+// An in-process local backend with the demo passenger signed in through the real client, for
+// the tests of the geocoding repository and the address search.
+import { AuthBloc, AuthCheckRequested, Authenticated } from "@ombrik/corelib";
+import { type LocalBackend, startLocalBackend } from "@ombrik/local-backend";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import WebSocket from "ws";
+
+export const DEMO_PHONE = "+905550000001";
+export const DEMO_CODE = "123456";
+
+export interface GeocodingBackend {
+  readonly backend: LocalBackend;
+  readonly mapsUrl: string;
+  /** The signed-in passenger's client and auth state. */
+  readonly client: SupabaseClient;
+  readonly authBloc: AuthBloc;
+  /** An auth state with nobody signed in. */
+  readonly signedOut: AuthBloc;
+  /** Moves the backend's clock (by which tokens expire) ahead of the real one. */
+  shiftClock(ms: number): void;
+  stop(): Promise<void>;
+}
+
+function backendClient(backend: LocalBackend): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { headers: { "X-JWT-AUD": "customer" } },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+function signedIn(authBloc: AuthBloc): Promise<void> {
+  return new Promise((resolve) => {
+    const subscription = authBloc.stream.listen((state) => {
+      if (state instanceof Authenticated) {
+        subscription.cancel();
+        resolve();
+      }
+    });
+  });
+}
+
+export async function startGeocodingBackend(): Promise<GeocodingBackend> {
+  let shift = 0;
+  const backend = await startLocalBackend({ now: () => Date.now() + shift });
+  const client = backendClient(backend);
+  const sent = await client.auth.signInWithOtp({ phone: DEMO_PHONE });
+  if (sent.error) throw sent.error;
+  const verified = await client.auth.verifyOtp({ phone: DEMO_PHONE, token: DEMO_CODE, type: "sms" });
+  if (verified.error) throw verified.error;
+  const authBloc = new AuthBloc(client);
+  const authenticated = signedIn(authBloc);
+  authBloc.add(new AuthCheckRequested(false));
+  await authenticated;
+  const signedOut = new AuthBloc(backendClient(backend));
+  return {
+    backend,
+    mapsUrl: `${backend.url}/maps/`,
+    client,
+    authBloc,
+    signedOut,
+    shiftClock(ms) {
+      shift += ms;
+    },
+    async stop() {
+      await authBloc.close();
+      await signedOut.close();
+      await backend.stop();
+    },
+  };
+}
