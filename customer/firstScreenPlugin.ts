@@ -10,8 +10,6 @@ export interface FirstScreenOptions {
    * the entry instead of after it.
    */
   readonly chunks: readonly string[];
-  /** Font files the first screen's text uses, by source file name (without the extension). */
-  readonly fonts: readonly string[];
   /** Where the source maps go: beside the served build, never inside it. */
   readonly sourcemapDir: string;
 }
@@ -22,8 +20,10 @@ function fileNameIs(fileName: string, extension: string): boolean {
 
 /**
  * Puts the first screen on the start's critical path and nothing else: preload links for its
- * chunks and fonts in index.html, and the source maps (kept for the telemetry upload) moved out
- * of the build that is served and packaged.
+ * chunks in index.html, and the source maps (kept for the telemetry upload) moved out of the
+ * build that is served and packaged. Fonts are not preloaded from the HTML: on a slow link they
+ * would share it with the entry, which the first screen waits for; the entry asks for the first
+ * screen's faces as soon as it runs (main.tsx).
  */
 export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
   let maps: { fileName: string; source: string | Uint8Array }[] = [];
@@ -64,24 +64,6 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           );
           if (chunks.length === 0) throw new Error(`first-screen chunk "${name}" is not in the build`);
           for (const chunk of chunks) visit(chunk.fileName);
-        }
-        for (const font of options.fonts) {
-          const assets = Object.values(bundle).filter(
-            (out) =>
-              out.type === "asset" && out.originalFileNames.some((file) => file.endsWith(`/${font}.woff2`)),
-          );
-          if (assets.length === 0) throw new Error(`first-screen font "${font}" is not in the build`);
-          for (const asset of assets) {
-            link({
-              rel: "preload",
-              as: "font",
-              type: "font/woff2",
-              crossorigin: true,
-              // After the scripts: text shows in a fallback font until then, the screen waits for nothing.
-              fetchpriority: "low",
-              href: base + asset.fileName,
-            });
-          }
         }
         return tags;
       },

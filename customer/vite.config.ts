@@ -25,13 +25,7 @@ export default defineConfig(({ mode }) => ({
           firstScreenPlugin({
             // Each screen is a chunk named after its module ("HomeScreen" for HomeScreen.tsx);
             // the chunks of the signed-out start's first screen are listed here.
-            chunks: ["PlaceholderApp"],
-            // The first screen's text: Urbanist regular and bold; Turkish letters (ş, ğ) are Latin Extended.
-            fonts: [
-              "urbanist-latin-400-normal",
-              "urbanist-latin-ext-400-normal",
-              "urbanist-latin-700-normal",
-            ],
+            chunks: ["WelcomeScreen"],
             // Kept for the telemetry upload; never served or packaged.
             sourcemapDir: fileURLToPath(new URL("./dist-sourcemaps", import.meta.url)),
           }),

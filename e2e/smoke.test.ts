@@ -70,12 +70,13 @@ describeInBrowser("the built app", () => {
     expect(phone.consoleLines.some((line) => line.startsWith("[🔴"))).toBe(false);
     await expect(page.evaluate(() => caches.keys())).resolves.toContain("MapTiles");
 
-    // Nothing the start needs waits for another script to ask for it: every script, stylesheet
-    // and font fetched before the screen was ready is named in the HTML. The telemetry client
-    // comes later, on its own.
+    // Nothing the start needs waits for another script to ask for it: every script and
+    // stylesheet fetched before the screen was ready is named in the HTML. The telemetry and
+    // backend clients come later, on their own; the fonts are asked for by the entry, and the
+    // screen does not wait for them.
     const html = readFileSync(join(customerDist, "index.html"), "utf8");
     const startFiles = requested.filter(
-      (path) => /\.(js|css|woff2)$/.test(path) && !/faroClient-/.test(path),
+      (path) => /\.(js|css)$/.test(path) && !/(faroClient|createSupabaseClient)-/.test(path),
     );
     expect(startFiles.length).toBeGreaterThan(1);
     expect(startFiles.filter((path) => !html.includes(`"${path}"`))).toEqual([]);

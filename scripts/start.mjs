@@ -1,7 +1,8 @@
 // `npm start`: the local backend and the customer app's dev server together. The backend
 // writes its address and anonymous key to local-backend/.data/backend.json once it listens;
 // the dev server is started with them, so the app talks to this backend whatever its settings.
-// Arguments go to the backend (`npm start -- --reset`, `npm start -- --help`).
+// Arguments go to the backend (`npm start -- --reset`, `npm start -- --help`); START_APP_ARGS
+// (space-separated) go to the dev server.
 import { spawn } from "node:child_process";
 import { readFile, stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
@@ -83,6 +84,7 @@ if (info && !stopping) {
       "--import",
       join(root, "scripts", "exitWithParent.mjs"),
       join(root, "node_modules", "vite", "bin", "vite.js"),
+      ...(process.env.START_APP_ARGS ?? "").split(" ").filter(Boolean),
     ],
     join(root, "customer"),
     {

@@ -1,7 +1,9 @@
 import {
+  backendClient,
   ensureUiBinding,
   FaroMonitoringConfig,
   FaroMonitoringService,
+  hasStoredSession,
   initCore,
   installFontFaces,
   ombrikConfig,
@@ -9,41 +11,41 @@ import {
   runGuarded,
   urbanistFontFaces,
 } from "@ombrik/corelib";
-import { type ReactNode, StrictMode, useEffect } from "react";
-import { createRoot } from "react-dom/client";
+import { assembleApp } from "./app/assemble.tsx";
 import { initCacheStore } from "./cacheStore.ts";
 import { firebaseInitialization } from "./firebaseInitialization.ts";
-import { lazyScreen } from "./lazyScreen.ts";
-
-// The first screen, in a chunk of its own that the HTML preloads.
-const placeholderScreen = lazyScreen(() => import("./PlaceholderApp.tsx"));
+import { bindRoutesToRoot } from "./router.tsx";
 
 /**
- * Marks `#root` ready (`data-ready`) once the first screen is committed and takes input, and
- * lets the core library load what it put off until then (the backend client).
+ * Starts fetching the first screen's fonts (Urbanist regular and bold, Latin and Latin
+ * Extended for the Turkish letters) without waiting for them: text shows in a fallback font
+ * until they are there.
  */
-function ReadyMark({ container, children }: { container: HTMLElement; children: ReactNode }) {
-  useEffect(() => {
-    container.setAttribute("data-ready", "");
-    reportFirstFrame();
-  }, [container]);
-  return children;
+function loadFirstScreenFonts(): void {
+  if (typeof document === "undefined" || document.fonts === undefined) return;
+  for (const font of ["400 16px Urbanist", "700 16px Urbanist"]) {
+    document.fonts.load(font, "Aş").catch(() => undefined);
+  }
 }
 
+/** Assembles the app and runs its root in `#root`; the ready mark (`data-ready`) is set once its first page is on screen. */
 async function renderRoot(): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) throw new Error("no #root element");
-  // Loaded before the first render, so that the first frame is the screen itself: it replaces
-  // the HTML's static splash at once, with no blank frame in between.
-  const { PlaceholderApp } = await placeholderScreen.load();
-  const app = FaroMonitoringService.wrapWithAssetTracking(
-    FaroMonitoringService.wrapWithUserInteractionTracking(
-      <ReadyMark container={container}>
-        <PlaceholderApp />
-      </ReadyMark>,
-    ),
-  );
-  createRoot(container).render(<StrictMode>{app}</StrictMode>);
+  const app = assembleApp();
+  const options = {
+    loadClient: backendClient,
+    hasStoredSession: () => hasStoredSession(),
+    onFirstPage: () => {
+      container.setAttribute("data-ready", "");
+      // What the core library put off until the first frame (the backend client) loads now.
+      reportFirstFrame();
+    },
+  };
+  bindRoutesToRoot(app.state(options));
+  // A signed-out start renders once its first page is loaded, so that the first frame
+  // replaces the HTML's static splash with that page, with no blank frame in between.
+  await app.run(container, options);
 }
 
 /** The process entry: every start-up step in order, inside the guarded scope. */
@@ -53,6 +55,7 @@ export function main(): void {
       await ensureUiBinding();
       // The typography of this app's brand (ravu): Urbanist.
       installFontFaces(urbanistFontFaces);
+      loadFirstScreenFonts();
     });
     await scope.step(() =>
       FaroMonitoringService.initialize(

@@ -29,8 +29,15 @@ interface Started {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-/** Each run notes its address in a file of its own, not in the one `npm start` reads. */
-const env = { ...process.env, LOCAL_BACKEND_INFO_FILE: join(root, "backend.json") };
+/**
+ * Each run notes its address in a file of its own, not in the one `npm start` reads, and its dev
+ * server runs beside any other one of the project.
+ */
+const env = {
+  ...process.env,
+  LOCAL_BACKEND_INFO_FILE: join(root, "backend.json"),
+  START_APP_ARGS: "--bypass-lock --port 0",
+};
 
 function start(command: string, args: string[], cwd = REPO): Started {
   const child = spawn(command, args, { cwd, stdio: ["ignore", "pipe", "pipe"], env });

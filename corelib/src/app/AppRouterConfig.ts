@@ -1,5 +1,5 @@
-import { Authenticated, AuthInitial, type AuthState } from "../auth/bloc/AuthState.ts";
 import type { ReactNode } from "react";
+import { Authenticated, AuthInitial, type AuthState } from "../auth/bloc/AuthState.ts";
 import type { AppRouterSpec } from "./router/createAppRouter.tsx";
 
 /** The route sets of the application and the splash shown before the first sign-in answer. */

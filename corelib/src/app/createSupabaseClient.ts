@@ -2,7 +2,12 @@
 // dynamic import (see supabase.ts) once the first frame is drawn or the client is asked for,
 // never as part of the entry.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { keyValueAuthStorage, realtimeHeartbeat, type SupabaseSettings, sessionStorageKey } from "./supabase.ts";
+import {
+  keyValueAuthStorage,
+  realtimeHeartbeat,
+  type SupabaseSettings,
+  sessionStorageKey,
+} from "./supabase.ts";
 
 /** The client as the app configures it. Every request carries the audience header the backend issues customer tokens for. */
 export function createSupabaseClient(settings: SupabaseSettings): SupabaseClient {

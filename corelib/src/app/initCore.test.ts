@@ -101,7 +101,11 @@ describe("initSupabase", () => {
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const first = await initSupabase({ url, anonKey: "anon-key", sessionStore: new MemoryKeyValueStore() });
     expect(
-      await initSupabase({ url: "http://127.0.0.1:1", anonKey: "other", sessionStore: new MemoryKeyValueStore() }),
+      await initSupabase({
+        url: "http://127.0.0.1:1",
+        anonKey: "other",
+        sessionStore: new MemoryKeyValueStore(),
+      }),
     ).toBe(first);
     const { data, error } = await supabase().schema("ravu").from("calls").select("id");
     expect(error).toBeNull();

@@ -8,7 +8,12 @@ import { temporaryDirectoryPath } from "../platform/temporaryDirectory.ts";
 import { installPersistedStateStore, KeyValuePersistedStateStore } from "../state/PersistedStateStore.ts";
 import { ombrikConfig } from "./config.ts";
 import { OmbrikFlavor } from "./OmbrikFlavor.ts";
-import { type AppForegroundSource, backendClient, configureSupabase, followAppForeground } from "./supabase.ts";
+import {
+  type AppForegroundSource,
+  backendClient,
+  configureSupabase,
+  followAppForeground,
+} from "./supabase.ts";
 
 const log = new Logger("initCore");
 

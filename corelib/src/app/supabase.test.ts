@@ -1,7 +1,6 @@
 import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-// biome-ignore lint/style/noRestrictedImports: integration tests run against the local backend
 import { type LocalBackend, startLocalBackend } from "../../../local-backend/src/index.ts";
 import { MemoryKeyValueStore } from "../platform/keyValueStore.ts";
 import { createSupabaseClient } from "./createSupabaseClient.ts";

@@ -88,7 +88,9 @@ export function configureSupabase(settings: SupabaseSettings): void {
   if (settingsInForce !== null) return;
   settingsInForce = settings;
   if (awaited && client === null) {
-    backendClient().catch((error: unknown) => log.warning(`client failed to load: ${errorText(error)}`, error));
+    backendClient().catch((error: unknown) =>
+      log.warning(`client failed to load: ${errorText(error)}`, error),
+    );
   }
 }
 
@@ -189,11 +191,7 @@ export async function hasStoredSession(
     const session: unknown = JSON.parse(text);
     if (typeof session !== "object" || session === null) return false;
     const it = session as Record<string, unknown>;
-    return (
-      typeof it.access_token === "string" &&
-      typeof it.refresh_token === "string" &&
-      "expires_at" in it
-    );
+    return typeof it.access_token === "string" && typeof it.refresh_token === "string" && "expires_at" in it;
   } catch {
     return false;
   }

@@ -6,19 +6,25 @@ import {
   Check,
   ChevronDown,
   ChevronRight,
+  ChevronUp,
   CircleAlert,
   CircleCheck,
   History,
+  House,
   ImageOff,
   Info,
   LocateFixed,
   LogOut,
   type LucideIcon,
   MapPin,
+  PanelLeftClose,
+  PanelLeftOpen,
   Phone,
   Plus,
   RefreshCw,
+  Route,
   Search,
+  Settings,
   Star,
   TriangleAlert,
   User,
@@ -37,6 +43,8 @@ export const iconGlyphs = {
   chevronRight: ChevronRight,
   /** core 0xE907, app 0xE845 */
   chevronDown: ChevronDown,
+  /** app 0xE835 */
+  chevronUp: ChevronUp,
   /** core 0xE943 */
   info: Info,
   /** core 0xE964 */
@@ -47,6 +55,16 @@ export const iconGlyphs = {
   error: CircleAlert,
   /** app 0xE800 */
   close: X,
+  /** app 59435 (tab, not selected) and 59401 (selected) */
+  home: House,
+  /** app 59466 and 59415 */
+  travels: Route,
+  /** app 59439 and 59414 */
+  settings: Settings,
+  /** core 59659: opens the side panel */
+  panelOpen: PanelLeftOpen,
+  /** core 59657: closes the side panel */
+  panelClose: PanelLeftClose,
   /** core 0xE952 */
   search: Search,
   /** core 0xE91C */

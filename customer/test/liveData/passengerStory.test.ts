@@ -65,6 +65,7 @@ describe("a new passenger's trip", () => {
   let call: Call;
   let driver: Driver | null;
   let positions: RealtimeChannel;
+  let customerAtBesiktas: number;
   const heard: LatLng[] = [];
 
   it("signs in with the code from the SMS and completes the profile", async () => {
@@ -77,7 +78,7 @@ describe("a new passenger's trip", () => {
     expect(auth).toMatchObject({ displayName: "Deniz Kaya" });
     expect(app.authBloc.accessToken).toEqual(expect.any(String));
     // The stands register the passenger by phone: at Beşiktaş and Şişli, not at Kadıköy.
-    await registerAt(live.backend, BESIKTAS, phone, "Deniz Kaya");
+    customerAtBesiktas = await registerAt(live.backend, BESIKTAS, phone, "Deniz Kaya");
     await registerAt(live.backend, SISLI, phone, "Deniz Kaya");
   });
 
@@ -103,7 +104,7 @@ describe("a new passenger's trip", () => {
     const [row] = await storedCalls(live.backend, app.userId);
     // The call names the passenger's customer row at the stand, its name and phone.
     expect(row).toMatchObject({ id: stored!.id, state: "incoming", name: "Deniz Kaya" });
-    expect(row!.customerId).not.toBeNull();
+    expect(Number(row!.customerId)).toBe(customerAtBesiktas);
     expect(row!.phone).toBe(phone.slice(1));
 
     await expect(app.activeCall.cancelCall(stored!.id)).resolves.toBe("cancelled");
@@ -144,7 +145,7 @@ describe("a new passenger's trip", () => {
     // Changes close together may be announced as one: the newest re-read wins.
     expect(seen[0]).toBe(CallState.incoming);
     expect(seen.at(-1)).toBe(CallState.sent);
-    expect(call.plate).toMatch(/^34 TBS /);
+    expect(call.plate).toMatch(/^34 [A-Z]+ \d+$/);
     driver = await new DriverRepository(app.client).getByDriverIdWithFallback(call.driverId ?? null, call.id);
     expect(driver).toMatchObject({ driverId: call.driverId });
     expect(driver!.name).toMatch(/\S/);

@@ -6,17 +6,20 @@ import {
   AuthRefreshRequested,
   installKeyValueStore,
   LatLng,
+  Level,
+  Logger,
   MemoryKeyValueStore,
   type RealtimeSubscription,
 } from "@ombrik/corelib";
 import type { RealtimeChannel } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type DevControls, devControls } from "../../../local-backend/src/index.ts";
 import { GeoRepository } from "../../src/core/repository/GeoRepository.ts";
 import { LOCATION_UPDATE_EVENT, SessionRepository } from "../../src/core/repository/SessionRepository.ts";
 import type { Call } from "../../src/features/models/Call.ts";
 import { CallState } from "../../src/features/models/CallState.ts";
 import { HQ } from "../../src/features/models/HQ.ts";
-import { moveCall, type NetworkFault } from "../signedInPassenger.ts";
+import { moveCall } from "../signedInPassenger.ts";
 import {
   eventually,
   freshPhone,
@@ -34,11 +37,13 @@ const PICKUP = new LatLng(40.9858, 29.0268);
 const TAXI = { plate: "34 TKS 101", driverId: 1 };
 
 let live: LiveBackend;
+let dev: DevControls;
 const opened: PassengerApp[] = [];
 
 beforeAll(async () => {
   installKeyValueStore(new MemoryKeyValueStore());
   live = await startLiveBackend();
+  dev = devControls(live.backend);
 });
 
 afterEach(async () => {
@@ -104,22 +109,57 @@ async function stateBecomes(app: PassengerApp, call: Call, state: CallState): Pr
   }, `the call ${state.name} in the holder`);
 }
 
+/** The taxi's position channel, subscribed as the active call screen subscribes it. */
+async function positionsOf(
+  app: PassengerApp,
+  plate: string,
+): Promise<{ heard: LatLng[]; channel: RealtimeChannel }> {
+  const channel = (await new SessionRepository(app.client).watchDriverLocation(app.queryClient, plate))!;
+  const heard: LatLng[] = [];
+  channel.on("broadcast", { event: LOCATION_UPDATE_EVENT }, ({ payload }) => {
+    heard.push(new LatLng(Number(payload.latitude), Number(payload.longitude)));
+  });
+  await new Promise<void>((resolve, reject) =>
+    channel.subscribe((status, error) => {
+      if (status === "SUBSCRIBED") resolve();
+      else if (status !== "CLOSED") reject(error ?? new Error(status));
+    }),
+  );
+  return { heard, channel };
+}
+
+function broadcastPosition(latitude: number, longitude: number): void {
+  live.backend.realtime!.broadcast(
+    TAXI.plate,
+    LOCATION_UPDATE_EVENT,
+    { plate: TAXI.plate, driverId: TAXI.driverId, latitude, longitude, angle: 0 },
+    { private: true },
+  );
+}
+
 describe("the server drops the realtime socket mid-trip", () => {
   it("reconnects, watches again, re-reads the call and then follows it live", async () => {
     const { app, call } = await passengerWithCall(CallState.sent);
     const subscription = subscriptionOf(app);
+    const { heard } = await positionsOf(app, TAXI.plate);
     const requestsBefore = app.network.requests.length;
 
-    live.backend.realtime!.dropAllSockets();
+    await dev.dropRealtimeSockets();
     await eventually(() => !app.client.realtime.isConnected(), "the socket gone on the client");
     // The taxi picks the passenger up while nothing can be heard.
     await moveCall(live.backend, call.id, { state: "active" });
+    expect(app.client.realtime.isConnected()).toBe(false);
 
     await stateBecomes(app, call, CallState.active);
     expect(app.client.realtime.isConnected()).toBe(true);
     expect(subscription.isDisposed).toBe(false);
     expect(subscription.channel.state).toBe("joined");
     expect(reReadSince(app, requestsBefore)).toBe(true);
+    // The taxi's channel is back too: the stand sends a position every second, as here.
+    await eventually(() => {
+      broadcastPosition(40.99, 29.03);
+      return heard.length > 0;
+    }, "a position after the reconnection");
 
     // Data flows on the channel again, not only a status of "subscribed".
     await moveCall(live.backend, call.id, { state: "done", fare: 24_000 });
@@ -168,34 +208,6 @@ describe("the app returns from the background", () => {
 
 describe("the access token expires and is refreshed mid-trip", () => {
   const HOUR = 3_600_000;
-
-  /** The taxi's position channel, subscribed as the active call screen subscribes it. */
-  async function positionsOf(
-    app: PassengerApp,
-    plate: string,
-  ): Promise<{ heard: LatLng[]; channel: RealtimeChannel }> {
-    const channel = (await new SessionRepository(app.client).watchDriverLocation(app.queryClient, plate))!;
-    const heard: LatLng[] = [];
-    channel.on("broadcast", { event: LOCATION_UPDATE_EVENT }, ({ payload }) => {
-      heard.push(new LatLng(Number(payload.latitude), Number(payload.longitude)));
-    });
-    await new Promise<void>((resolve, reject) =>
-      channel.subscribe((status, error) => {
-        if (status === "SUBSCRIBED") resolve();
-        else if (status !== "CLOSED") reject(error ?? new Error(status));
-      }),
-    );
-    return { heard, channel };
-  }
-
-  function broadcastPosition(latitude: number, longitude: number): void {
-    live.backend.realtime!.broadcast(
-      TAXI.plate,
-      LOCATION_UPDATE_EVENT,
-      { plate: TAXI.plate, driverId: TAXI.driverId, latitude, longitude, angle: 0 },
-      { private: true },
-    );
-  }
 
   /** Resolves once the server has handled what the client sent on its socket so far (it takes them in order). */
   async function socketCaughtUp(app: PassengerApp): Promise<void> {
@@ -266,63 +278,180 @@ describe("the access token expires and is refreshed mid-trip", () => {
     },
   );
 
-  it("watches again with the new token when the old one ran out before the refresh", async () => {
-    const { app, call } = await passengerWithCall(CallState.sent);
-    const subscription = subscriptionOf(app);
-    const firstToken = app.authBloc.accessToken!;
+  const expiries: { how: string; expire: (app: PassengerApp) => Promise<void> }[] = [
+    {
+      how: "the hour is over",
+      expire: async () => {
+        live.shiftClock(HOUR + 60_000);
+        live.backend.realtime!.sweep();
+      },
+    },
+    { how: "the backend expires the tokens now", expire: (app) => dev.expireTokens(app.userId) },
+  ];
 
-    // Asleep in the background past the hour: the server closes the channel of the old token.
+  it.each(expiries)(
+    "watches again with the new token when the old one ran out first ($how)",
+    async ({ expire }) => {
+      const { app, call } = await passengerWithCall(CallState.sent);
+      const subscription = subscriptionOf(app);
+      const firstToken = app.authBloc.accessToken!;
+
+      // Asleep in the background: the server closes the channel of the old token.
+      await expire(app);
+      await eventually(() => !joined(app), "the channel closed by the server");
+      await moveCall(live.backend, call.id, { state: "active" });
+
+      app.authBloc.add(new AuthRefreshRequested());
+      await eventually(() => app.authBloc.accessToken !== firstToken, "the refreshed token");
+      await stateBecomes(app, call, CallState.active);
+      await eventually(() => joined(app), "the call table watched again", 30_000);
+      expect(subscription.isDisposed).toBe(false);
+      await moveCall(live.backend, call.id, { state: "done" });
+      await stateBecomes(app, call, CallState.done);
+    },
+  );
+
+  it("comes back after a long sleep without socket or valid token", async () => {
+    const { app, call } = await passengerWithCall(CallState.sent);
+    const firstToken = app.authBloc.accessToken!;
+    app.lifecycle.background();
+    await app.client.realtime.disconnect();
     live.shiftClock(HOUR + 60_000);
-    live.backend.realtime!.sweep();
-    await eventually(() => !joined(app), "the channel closed by the server");
     await moveCall(live.backend, call.id, { state: "active" });
 
+    // Back in front: the socket opens again, but the old token is refused until the refresh.
+    app.lifecycle.set("resumed");
+    await eventually(() => app.client.realtime.isConnected(), "the socket open again");
     app.authBloc.add(new AuthRefreshRequested());
     await eventually(() => app.authBloc.accessToken !== firstToken, "the refreshed token");
     await stateBecomes(app, call, CallState.active);
     await eventually(() => joined(app), "the call table watched again", 30_000);
-    expect(subscription.isDisposed).toBe(false);
     await moveCall(live.backend, call.id, { state: "done" });
     await stateBecomes(app, call, CallState.done);
   });
 });
 
 describe("the network is gone when the passenger calls", () => {
-  const cases: { fault: NetworkFault; what: string; fails: boolean }[] = [
-    { fault: "drop", what: "the insert never reaches the backend", fails: true },
-    { fault: "loseAnswer", what: "the insert is stored but its answer is lost", fails: false },
+  const cases: {
+    what: string;
+    faults: (app: PassengerApp) => void | Promise<void>;
+    firstTapFails: boolean;
+    storedBeforeRetry: number;
+  }[] = [
+    {
+      what: "the insert never reaches the backend",
+      faults: (app) => app.network.failNext("POST", "/calls", "drop"),
+      firstTapFails: true,
+      storedBeforeRetry: 0,
+    },
+    {
+      what: "the backend cannot take the insert",
+      faults: () => dev.failNextCallWrite("insert", 503),
+      firstTapFails: true,
+      storedBeforeRetry: 0,
+    },
+    {
+      what: "the insert is stored but its answer is lost",
+      faults: (app) => app.network.failNext("POST", "/calls", "loseAnswer"),
+      firstTapFails: false,
+      storedBeforeRetry: 1,
+    },
+    {
+      what: "the answer is lost and so is the check for a stored call",
+      faults: ({ network }) => {
+        network.failNext("POST", "/calls", "loseAnswer");
+        network.failNext("GET", "/view_calls", "gatewayTimeout", (q) => q.has("userId") && !q.has("hqId"));
+      },
+      firstTapFails: true,
+      storedBeforeRetry: 1,
+    },
   ];
 
-  it.each(cases)("$what: one call in the end", async ({ fault, fails }) => {
+  it.each(cases)("$what: one call in the end", async ({ faults, firstTapFails, storedBeforeRetry }) => {
     const app = await passenger();
-    app.network.failNext("POST", "/calls", fault);
+    await faults(app);
 
     const first = app.activeCall.callTaxi(KADIKOY, PICKUP);
-    if (fails) {
+    if (firstTapFails) {
       await expect(first).rejects.toThrow();
-      // The optimistic call is withdrawn: the passenger sees that nothing was ordered.
-      expect(app.activeCall.state).toBeNull();
-      expect(await storedCalls(live.backend, app.userId)).toEqual([]);
     } else {
       const stored = await first;
       expect(stored).toMatchObject({ state: CallState.incoming });
       expect(stored!.id).toBeGreaterThan(0);
     }
+    expect(app.network.pendingFaults).toBe(0);
+    const rows = await storedCalls(live.backend, app.userId);
+    expect(rows).toHaveLength(storedBeforeRetry);
+    if (storedBeforeRetry === 0) {
+      // The optimistic call is withdrawn: the passenger sees that nothing was ordered.
+      expect(app.activeCall.state).toBeNull();
+    } else {
+      // A stored call is shown, whatever the first tap was told: its change arrives on the channel.
+      await eventually(() => app.activeCall.state?.id === rows[0]!.id, "the stored call shown");
+    }
 
     // The network is back and the passenger taps "call" (again).
     const again = await app.activeCall.callTaxi(KADIKOY, PICKUP);
-    const rows = await storedCalls(live.backend, app.userId);
-    expect(rows.map((it) => [it.id, it.state])).toEqual([[again!.id, "incoming"]]);
+    const after = await storedCalls(live.backend, app.userId);
+    expect(after.map((it) => [it.id, it.state])).toEqual([[again!.id, "incoming"]]);
     expect(app.activeCall.state?.id).toBe(again!.id);
   });
 });
 
+describe("a row the app cannot read", () => {
+  it("is logged, leaves the call shown as it was and the channel open", async () => {
+    const { app, call } = await passengerWithCall(CallState.sent);
+    const subscription = subscriptionOf(app);
+    const warnings: string[] = [];
+    const stop = Logger.onRecord((record) => {
+      if (record.loggerName === "ActiveCallCubit" && record.level === Level.WARNING)
+        warnings.push(record.message);
+    });
+    try {
+      // A route that is not an object cannot be decoded, neither from the re-read by id nor
+      // from the fallback read at the stand.
+      await moveCall(live.backend, call.id, { state: "active", route: ["not", "a", "route"] });
+      await eventually(
+        () => warnings.some((it) => it.startsWith("Failed to sync active call from server: ")),
+        "the fallback read failed",
+      );
+      await app.activeCall.settle();
+      expect(warnings.some((it) => it.startsWith(`Failed to sync realtime call by id=${call.id}: `))).toBe(
+        true,
+      );
+      expect(app.activeCall.state).toBe(call);
+
+      await moveCall(live.backend, call.id, { route: null });
+      await stateBecomes(app, call, CallState.active);
+      expect(subscription.isDisposed).toBe(false);
+      expect(app.activeCall.subscriptions).toEqual([subscription]);
+    } finally {
+      stop();
+    }
+  });
+});
+
 describe("two taps on call in quick succession", () => {
-  it("create exactly one call", async () => {
+  const slowInserts: { how: string; slow: (app: PassengerApp) => Promise<{ release(): void }> }[] = [
+    {
+      how: "the network holds the insert",
+      slow: async (app) => app.network.holdNext("POST", "/calls"),
+    },
+    {
+      how: "the backend answers the insert late",
+      slow: async () => {
+        await dev.delayNextCallWrite("insert", 2_500);
+        return { release: () => {} };
+      },
+    },
+  ];
+
+  it.each(slowInserts)("create exactly one call ($how)", async ({ slow }) => {
     const app = await passenger();
-    const insert = app.network.holdNext("POST", "/calls");
+    const insert = await slow(app);
     const firstTap = app.activeCall.callTaxi(KADIKOY, PICKUP);
-    await insert.reached;
+    // The second tap comes while the first call is on its way.
+    await eventually(() => app.activeCall.state?.id === -1, "the call shown while being sent");
     const secondTap = app.activeCall.callTaxi(KADIKOY, PICKUP);
     insert.release();
     const [first, second] = await Promise.all([firstTap, secondTap]);

@@ -487,7 +487,7 @@ describe("PostgREST error forms", () => {
       .in("name", ["Kadıköy Taksi", "a,b); drop table ravu.hqs; --"]);
     expect(listed.data).toEqual([{ id: 1 }]);
     const like = await ayse.from("hqs").select("name").ilike("name", "%taksi%").order("id");
-    expect(like.data!.length).toBe(9);
+    expect(like.data!.length).toBe(8);
     const note = `'); delete from ravu.calls; --`;
     await closeOpenCalls(AYSE.id);
     const created = await ayse

@@ -50,7 +50,9 @@ interface StackState {
 }
 
 function reducedMotion(): boolean {
-  return typeof window !== "undefined" && window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+  return (
+    typeof window !== "undefined" && window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true
+  );
 }
 
 function PageLayer({
@@ -117,7 +119,13 @@ function PageLayer({
  * or sheet closes first, a page that blocks back stays, and back on the last page leaves the
  * app.
  */
-export function StackNavigator({ navigatorKey }: { navigatorKey?: NavigatorKey }): ReactElement {
+export function StackNavigator({
+  navigatorKey,
+  onShown,
+}: {
+  navigatorKey?: NavigatorKey;
+  onShown?: () => void;
+}): ReactElement {
   const location = useLocation();
   const navigationType = useNavigationType();
   const outlet = useOutlet();
@@ -145,7 +153,8 @@ export function StackNavigator({ navigatorKey }: { navigatorKey?: NavigatorKey }
     const leaving = gone.map<Leaving>((entry) => {
       const transition = entry.page.handle.transition ?? PageTransition.fade;
       const above = action === "POP";
-      const timing = transitionTimings[above ? transition : (top?.page.handle.transition ?? PageTransition.fade)];
+      const timing =
+        transitionTimings[above ? transition : (top?.page.handle.transition ?? PageTransition.fade)];
       return { entry, above, ms: above ? timing.reverseMs : timing.forwardMs };
     });
     current = { key: location.key, stack, leaving: [...state.leaving, ...leaving] };
@@ -187,6 +196,10 @@ export function StackNavigator({ navigatorKey }: { navigatorKey?: NavigatorKey }
     }),
     [navigate],
   );
+
+  useEffect(() => {
+    onShown?.();
+  }, [onShown]);
 
   useEffect(() => {
     if (navigatorKey === undefined) return;

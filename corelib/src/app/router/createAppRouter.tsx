@@ -1,5 +1,11 @@
 import { type ComponentType, type ReactNode, useEffect } from "react";
-import { createBrowserRouter, createMemoryRouter, type RouteObject, replace, useRouteError } from "react-router";
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  type RouteObject,
+  replace,
+  useRouteError,
+} from "react-router";
 import { errorText, Logger } from "../../monitoring/Logger.ts";
 import { StackNavigator } from "./StackNavigator.tsx";
 import type { PageTransition } from "./transitions.ts";
@@ -73,6 +79,8 @@ export interface AppRouterOptions {
   readonly initialEntry?: string;
   /** Shown until the first page's redirects have run (the splash). */
   readonly fallback?: ReactNode;
+  /** Called when the router's pages are on screen. */
+  readonly onShown?: () => void;
 }
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
@@ -137,12 +145,11 @@ export function createAppRouter(spec: AppRouterSpec, options: AppRouterOptions =
   // Any other location (a stale address after a reload, a link of the other route set).
   children.push({ path: "*", loader: () => replace(spec.initialLocation), Component: EmptyPage });
 
-  const Fallback = () => options.fallback ?? null;
   const routes: RouteObject[] = [
     {
       id: `${spec.name}-root`,
-      Component: () => <StackNavigator navigatorKey={spec.navigatorKey} />,
-      HydrateFallback: Fallback,
+      element: <StackNavigator navigatorKey={spec.navigatorKey} onShown={options.onShown} />,
+      hydrateFallbackElement: options.fallback ?? null,
       ErrorBoundary: RouteErrorPage,
       children,
     },

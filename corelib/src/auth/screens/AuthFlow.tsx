@@ -1,6 +1,5 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import type { LocaleCubit } from "../../state/LocaleCubit.ts";
-import { OverlayHost, useOverlay } from "../../ui/controls/Overlay.tsx";
 import styles from "./AuthScreens.module.css";
 import { AuthWideLayout } from "./AuthWideLayout.tsx";
 import type { AuthFlowConfig } from "./authFlowConfig.ts";
@@ -25,16 +24,6 @@ function useViewWidth(): number {
   return width;
 }
 
-/** Whether an overlay host is above (the app's, whose back handling closes sheets first). */
-function useHasOverlayHost(): boolean {
-  try {
-    useOverlay();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 interface Layer {
   readonly step: AuthFlowStep;
   /** Counts the visits of a step, so a step shown again starts fresh. */
@@ -47,14 +36,11 @@ export interface AuthFlowProps {
   localeCubit: LocaleCubit;
 }
 
-/** The three login steps, cross-fading from one to the next. */
+/**
+ * The three login steps, cross-fading from one to the next. The country picker opens on the
+ * app's `OverlayHost`, which must be above.
+ */
 export function AuthFlow({ config, localeCubit }: AuthFlowProps): ReactElement {
-  const hasOverlayHost = useHasOverlayHost();
-  const flow = <AuthFlowSteps config={config} localeCubit={localeCubit} />;
-  return hasOverlayHost ? flow : <OverlayHost>{flow}</OverlayHost>;
-}
-
-function AuthFlowSteps({ config, localeCubit }: AuthFlowProps): ReactElement {
   const wide = useViewWidth() >= WIDE_LAYOUT_MIN_WIDTH;
   const [phone, setPhone] = useState("");
   const [userMetadata, setUserMetadata] = useState<Readonly<Record<string, unknown>> | null>(null);
@@ -74,7 +60,10 @@ function AuthFlowSteps({ config, localeCubit }: AuthFlowProps): ReactElement {
   const hasLeaving = layers.some((layer) => layer.leaving);
   useEffect(() => {
     if (!hasLeaving) return;
-    const timer = setTimeout(() => setLayers((current) => current.filter((layer) => !layer.leaving)), CROSS_FADE_MS);
+    const timer = setTimeout(
+      () => setLayers((current) => current.filter((layer) => !layer.leaving)),
+      CROSS_FADE_MS,
+    );
     return () => clearTimeout(timer);
   }, [hasLeaving]);
 
@@ -98,7 +87,9 @@ function AuthFlowSteps({ config, localeCubit }: AuthFlowProps): ReactElement {
   const screenOf = (layerStep: AuthFlowStep): ReactNode => {
     switch (layerStep) {
       case "phone":
-        return <PhoneLoginScreen config={config} onOtpSent={goToOtp} embedded={wide} localeCubit={localeCubit} />;
+        return (
+          <PhoneLoginScreen config={config} onOtpSent={goToOtp} embedded={wide} localeCubit={localeCubit} />
+        );
       case "otp":
         return (
           <OtpVerificationScreen

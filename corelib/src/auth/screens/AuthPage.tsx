@@ -1,7 +1,7 @@
 import { type ReactElement, type ReactNode, useEffect, useRef } from "react";
 import { useKeyboardInset } from "../../platform/keyboard.ts";
-import { MivaroLogo } from "./artwork.tsx";
 import styles from "./AuthScreens.module.css";
+import { MivaroLogo } from "./artwork.tsx";
 
 export interface AuthPageProps {
   testId: string;

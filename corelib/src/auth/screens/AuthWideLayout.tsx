@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from "react";
-import { MivaroLogo, TaxiIllustration } from "./artwork.tsx";
 import styles from "./AuthScreens.module.css";
+import { MivaroLogo, TaxiIllustration } from "./artwork.tsx";
 
 /** The login frame of a wide view: logo on top, the illustration and the step side by side. */
 export function AuthWideLayout({ children }: { children?: ReactNode }): ReactElement {

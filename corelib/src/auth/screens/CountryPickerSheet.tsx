@@ -1,12 +1,15 @@
 import { type ReactElement, useState } from "react";
-import { Icon } from "../../ui/icons.ts";
 import { TextInputField } from "../../ui/controls/TextInputField.tsx";
 import text from "../../ui/controls/textStyles.module.css";
+import { Icon } from "../../ui/icons.ts";
 import { type CountryCode, countryCodes } from "../phone/CountryCode.ts";
 import styles from "./AuthScreens.module.css";
 
 /** The countries whose lower-case name or dial code contains the trimmed, lower-case query, in table order. */
-export function searchCountries(query: string, table: readonly CountryCode[] = countryCodes): readonly CountryCode[] {
+export function searchCountries(
+  query: string,
+  table: readonly CountryCode[] = countryCodes,
+): readonly CountryCode[] {
   const q = query.trim().toLowerCase();
   if (q === "") return table;
   return table.filter((country) => country.name.toLowerCase().includes(q) || country.dialCode.includes(q));

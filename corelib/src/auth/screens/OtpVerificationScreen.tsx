@@ -103,7 +103,9 @@ export function OtpVerificationScreen({
   const body = (
     <>
       {error !== null && <Alert status="error" message={error} testId="auth.otpError" />}
-      <p className={`${styles.instruction} ${text.bodyLRegular}`}>{l10n.enterCodeSentTo(formattedPhone(phone))}</p>
+      <p className={`${styles.instruction} ${text.bodyLRegular}`}>
+        {l10n.enterCodeSentTo(formattedPhone(phone))}
+      </p>
       <CodeInput
         ref={codeInput}
         length={length}

@@ -8,8 +8,8 @@ import text from "../../ui/controls/textStyles.module.css";
 import { Icon } from "../../ui/icons.ts";
 import { type CountryCode, countryCodes } from "../phone/CountryCode.ts";
 import { AuthPage } from "./AuthPage.tsx";
-import { TaxiIllustration } from "./artwork.tsx";
 import styles from "./AuthScreens.module.css";
+import { TaxiIllustration } from "./artwork.tsx";
 import type { AuthFlowConfig } from "./authFlowConfig.ts";
 import { CountryPickerSheet } from "./CountryPickerSheet.tsx";
 import { LanguageSelector } from "./LanguageSelector.tsx";
@@ -29,7 +29,12 @@ export interface PhoneLoginScreenProps {
 const turkey = countryCodes[0] as CountryCode;
 
 /** Step one of the login flow: the phone number with its country. */
-export function PhoneLoginScreen({ config, onOtpSent, embedded, localeCubit }: PhoneLoginScreenProps): ReactElement {
+export function PhoneLoginScreen({
+  config,
+  onOtpSent,
+  embedded,
+  localeCubit,
+}: PhoneLoginScreenProps): ReactElement {
   const l10n = useL10n();
   const overlay = useOverlay();
   const mounted = useMounted();

@@ -13,7 +13,14 @@ export function MivaroLogo({ width = 128, height = 64 }: { width?: number; heigh
       preserveAspectRatio="xMinYMid meet"
     >
       <circle cx="14" cy="32" r="12" fill="var(--text-icon-accent, #0088ff)" />
-      <path d="M8 36 L12 26 L16 33 L20 26" fill="none" stroke="#ffffff" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M8 36 L12 26 L16 33 L20 26"
+        fill="none"
+        stroke="#ffffff"
+        strokeWidth="2.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
       <text
         x="32"
         y="41"
@@ -32,7 +39,14 @@ export function MivaroLogo({ width = 128, height = 64 }: { width?: number; heigh
 /** A taxi at a stand under a city skyline, drawn in the theme's colours. */
 export function TaxiIllustration({ size }: { size: number }): ReactElement {
   return (
-    <svg width={size} height={size} viewBox="0 0 200 200" aria-hidden="true" focusable="false" data-testid="auth.illustration">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 200 200"
+      aria-hidden="true"
+      focusable="false"
+      data-testid="auth.illustration"
+    >
       <circle cx="100" cy="100" r="92" fill="var(--background-brand-highlight, #e6f3ff)" />
       <g fill="var(--scale-color02, #cce7ff)">
         <rect x="30" y="62" width="24" height="70" rx="3" />
@@ -50,7 +64,15 @@ export function TaxiIllustration({ size }: { size: number }): ReactElement {
       </g>
       <rect x="92" y="70" width="4" height="62" fill="var(--neutral-grey, #98999e)" />
       <rect x="84" y="60" width="20" height="14" rx="3" fill="var(--text-icon-accent, #0088ff)" />
-      <text x="94" y="70.5" textAnchor="middle" fontSize="8" fontWeight="700" fill="#ffffff" fontFamily="sans-serif">
+      <text
+        x="94"
+        y="70.5"
+        textAnchor="middle"
+        fontSize="8"
+        fontWeight="700"
+        fill="#ffffff"
+        fontFamily="sans-serif"
+      >
         TAXI
       </text>
       <rect x="20" y="132" width="160" height="6" rx="3" fill="var(--neutral-line, #e4e5e7)" />

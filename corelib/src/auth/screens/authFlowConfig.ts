@@ -8,7 +8,13 @@ import {
   AuthOtpVerified,
   AuthProfileUpdated,
 } from "../bloc/AuthEvent.ts";
-import { AuthError, Authenticated, AuthNeedsProfile, AuthOtpSent, type AuthState } from "../bloc/AuthState.ts";
+import {
+  AuthError,
+  Authenticated,
+  AuthNeedsProfile,
+  AuthOtpSent,
+  type AuthState,
+} from "../bloc/AuthState.ts";
 
 /** The outcome of a code request or a profile update. */
 export interface AuthFlowResult {
@@ -103,14 +109,20 @@ function metadataOf(user: User): Record<string, unknown> | null {
 }
 
 /** The login flow's operations over `AuthBloc`: each sends one event and maps its answer. */
-export function createSupabaseAuthFlowConfig(bloc: AuthBloc, options: SupabaseAuthFlowOptions): AuthFlowConfig {
+export function createSupabaseAuthFlowConfig(
+  bloc: AuthBloc,
+  options: SupabaseAuthFlowOptions,
+): AuthFlowConfig {
   const timeoutMs = options.timeoutMs ?? AUTH_FLOW_TIMEOUT_MS;
   const timers = options.timers ?? realTimers;
   const ask = (event: AuthEvent, accept: (state: AuthState) => boolean) =>
     answerOf(bloc, event, accept, timeoutMs, timers);
 
   const requestCode = async (phone: string): Promise<AuthFlowResult> => {
-    const state = await ask(new AuthOtpRequested(phone), (s) => s instanceof AuthOtpSent || s instanceof AuthError);
+    const state = await ask(
+      new AuthOtpRequested(phone),
+      (s) => s instanceof AuthOtpSent || s instanceof AuthError,
+    );
     return state instanceof AuthOtpSent ? { success: true, error: null } : failure(state);
   };
 

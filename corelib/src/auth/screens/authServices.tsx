@@ -17,7 +17,9 @@ export function AuthServicesProvider({
   localeCubit,
   children,
 }: AuthServices & { children?: ReactNode }): ReactElement {
-  return <AuthServicesContext.Provider value={{ authBloc, localeCubit }}>{children}</AuthServicesContext.Provider>;
+  return (
+    <AuthServicesContext.Provider value={{ authBloc, localeCubit }}>{children}</AuthServicesContext.Provider>
+  );
 }
 
 /** The services offered above, or undefined. */

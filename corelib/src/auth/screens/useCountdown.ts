@@ -18,7 +18,7 @@ export function useCountdown(seconds: number): [secondsLeft: number, restart: ()
   useEffect(() => {
     if (left <= 0) return;
     // Wake at the next whole second before the deadline.
-    const delay = (deadline - Date.now()) % 1000 || 1000;
+    const delay = (deadline - now) % 1000 || 1000;
     const timer = setTimeout(() => setNow(Date.now()), Math.max(1, delay));
     return () => clearTimeout(timer);
   }, [deadline, left, now]);

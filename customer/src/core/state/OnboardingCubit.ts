@@ -8,12 +8,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** Whether the first-run introduction was completed, kept as `{ "hasSeenOnboarding": boolean }`. */
 export class OnboardingCubit extends HydratedCubit<boolean> {
-  private readonly _store: PersistedStateStore;
+  private readonly _writeStore: PersistedStateStore;
   private _lastWrite: Promise<void> = Promise.resolve();
 
   constructor(store: PersistedStateStore = persistedStateStore()) {
     super(false, "OnboardingCubit", store);
-    this._store = store;
+    this._writeStore = store;
   }
 
   /**
@@ -37,7 +37,7 @@ export class OnboardingCubit extends HydratedCubit<boolean> {
 
   // Writes like the base class does, but keeps the write so that `markAsCompleted` can wait for it.
   protected override onChange(_previous: boolean, next: boolean): void {
-    this._lastWrite = this._store.write(this.storageKey, this.toJson(next)).catch((error: unknown) => {
+    this._lastWrite = this._writeStore.write(this.storageKey, this.toJson(next)).catch((error: unknown) => {
       log.warning(`persist failed: ${error}`, error);
     });
   }

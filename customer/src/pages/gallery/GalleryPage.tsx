@@ -47,6 +47,8 @@ import {
   usePanelMode,
 } from "@ombrik/corelib";
 import { type ReactElement, type ReactNode, useRef, useState } from "react";
+import { DateInput } from "../../ui/components/DateInput/DateInput.tsx";
+import { DefaultTimeFallback } from "../../ui/components/DefaultTimeFallback.ts";
 import styles from "./GalleryPage.module.css";
 
 function Section({ title, children }: { title: string; children?: ReactNode }): ReactElement {
@@ -380,6 +382,39 @@ function OverlaysSection(): ReactElement {
   );
 }
 
+function DateInputsSection(): ReactElement {
+  const [start, setStart] = useState(() => {
+    const d = new Date();
+    d.setHours(0, 0, 0, 0);
+    return d;
+  });
+  const [end, setEnd] = useState(() => {
+    const d = new Date();
+    d.setHours(23, 59, 59, 999);
+    return d;
+  });
+  const shown = (d: Date) => `${d.toLocaleDateString("en-GB")} ${d.toLocaleTimeString("en-GB")}`;
+  return (
+    <Section title="Date and time inputs">
+      <DateInput
+        value={start}
+        onChanged={setStart}
+        fallback={DefaultTimeFallback.beginOfDay}
+        testId="gallery-start"
+      />
+      <DateInput
+        value={end}
+        onChanged={setEnd}
+        fallback={DefaultTimeFallback.endOfDay}
+        testId="gallery-end"
+      />
+      <p className={styles.caption} data-testid="gallery-date-range">
+        {shown(start)} – {shown(end)}
+      </p>
+    </Section>
+  );
+}
+
 function PanelModeLabel(): ReactElement {
   const mode = usePanelMode();
   return <p className={styles.caption}>Panel mode: {mode}</p>;
@@ -516,6 +551,7 @@ export function GalleryPage(): ReactElement {
                 <DisplaySection />
                 <NotificationsSection />
                 <OverlaysSection />
+                <DateInputsSection />
                 <PersistentSheetSection />
               </main>
             </div>

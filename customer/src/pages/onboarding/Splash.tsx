@@ -26,7 +26,10 @@ export function SplashPicture({ className }: { className?: string }): ReactEleme
       <circle cx="156" cy="144" r="44" fill="#ffffff" />
       <circle cx="156" cy="144" r="22" fill="none" stroke="#1a1b1c" strokeWidth="12" />
       <rect x="76" y="298" width="160" height="20" fill="#febb1b" />
-      <path d="M76 298h20v10h-20zM116 298h20v10h-20zM156 298h20v10h-20zM196 298h20v10h-20zM96 308h20v10h-20zM136 308h20v10h-20zM176 308h20v10h-20zM216 308h20v10h-20z" fill="#1a1b1c" />
+      <path
+        d="M76 298h20v10h-20zM116 298h20v10h-20zM156 298h20v10h-20zM196 298h20v10h-20zM96 308h20v10h-20zM136 308h20v10h-20zM176 308h20v10h-20zM216 308h20v10h-20z"
+        fill="#1a1b1c"
+      />
     </svg>
   );
 }

@@ -68,7 +68,15 @@ export function WelcomeIllustration({ className }: { className?: string }): Reac
     for (let wy = y + 14; wy < 214; wy += 22) {
       for (let wx = x + 9; wx + 10 <= x + w - 6; wx += 18) {
         windows.push(
-          <rect key={`${x}-${wx}-${wy}`} className={styles.window} x={wx} y={wy} width="10" height="12" rx="2" />,
+          <rect
+            key={`${x}-${wx}-${wy}`}
+            className={styles.window}
+            x={wx}
+            y={wy}
+            width="10"
+            height="12"
+            rx="2"
+          />,
         );
       }
     }

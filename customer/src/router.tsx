@@ -1,0 +1,214 @@
+import {
+  type AppRootState,
+  type AppRouterSpec,
+  AuthCheckRequested,
+  errorText,
+  Logger,
+  NavigatorKey,
+  PageTransition,
+  type RedirectArgs,
+} from "@ombrik/corelib";
+import type { ComponentType } from "react";
+import { type ActiveCallCheck, firstSignedInRedirect, signedInRedirect } from "./app/globalRedirect.ts";
+import type { Call } from "./features/models/Call.ts";
+
+const log = new Logger("Router");
+
+/** The signed-in router's root navigator, created on first use. */
+export const globalNavigatorKey = new NavigatorKey();
+
+let rootState: AppRootState | null = null;
+
+/** The root whose services the routes use (set once by the assembly). */
+export function bindRoutesToRoot(root: AppRootState): void {
+  rootState = root;
+}
+
+function root(): AppRootState {
+  if (rootState === null) throw new Error("routes used before the root application was assembled");
+  return rootState;
+}
+
+/**
+ * The login flow's completion. The first signed-in navigation then goes to "/"; the router
+ * switch itself happens when `AuthBloc` reaches `Authenticated`.
+ */
+export function onLoggedIn(): void {
+  const state = root();
+  // Once the signed-in router is shown, its first navigation is already behind it.
+  const view = state.view;
+  if (!(view.kind === "router" && view.handle.spec.name === "authenticated"))
+    firstSignedInRedirect.pending = true;
+  state.services?.authBloc.add(new AuthCheckRequested(false));
+  log.info("✅ Auth completed — router switch handled by App");
+}
+
+function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): () => Promise<ComponentType> {
+  return async () => pick(await load());
+}
+
+const pending = () => import("./app/routes/PendingScreens.tsx");
+
+// The signed-out router -------------------------------------------------------------------
+
+function onboardingRedirect({ path }: RedirectArgs): string | null {
+  if (path === "/welcome" || path === "/intro") return null;
+  const onboarding = root().holders.lookup<{ state: boolean }>("OnboardingCubit");
+  return onboarding.state === true ? null : "/welcome";
+}
+
+let unauthenticated: AppRouterSpec | null = null;
+
+/** Welcome, introduction and login; every location leads to the welcome screen until the introduction was seen. */
+export function unauthenticatedRouter(): AppRouterSpec {
+  unauthenticated ??= {
+    name: "unauthenticated",
+    initialLocation: "/auth",
+    redirect: onboardingRedirect,
+    routes: [
+      {
+        path: "/auth",
+        transition: PageTransition.fade,
+        screen: screen(
+          () => import("./app/routes/AuthRoute.tsx"),
+          (m) => m.AuthRoute,
+        ),
+        // The login flow works on the sign-in state holder, which comes with the backend client.
+        redirect: async () => {
+          await root().loadServices();
+          return null;
+        },
+      },
+      {
+        path: "/welcome",
+        transition: PageTransition.fade,
+        screen: screen(
+          () => import("./pages/onboarding/WelcomeScreen.tsx"),
+          (m) => m.WelcomeScreen,
+        ),
+      },
+      {
+        path: "/intro",
+        transition: PageTransition.slide,
+        screen: screen(
+          () => import("./pages/onboarding/IntroCarousel.tsx"),
+          (m) => m.IntroCarousel,
+        ),
+      },
+    ],
+  };
+  return unauthenticated;
+}
+
+// The signed-in router --------------------------------------------------------------------
+
+function activeCall(): ActiveCallCheck & { state: unknown } {
+  return root().holders.lookup<ActiveCallCheck>("ActiveCallCubit");
+}
+
+function callIsActive(): boolean {
+  return activeCall().state !== null;
+}
+
+const whileCallActive = () => (callIsActive() ? "/active-call" : null);
+
+/**
+ * The trip detail's navigation value: a `Call`, its JSON object or its JSON text. Anything
+ * else (the value is lost after a reload or a jump through the history) is none.
+ */
+export async function callDetailExtra(extra: unknown): Promise<Call | null> {
+  // The trip record's decoders come with the signed-in screens, not with the start.
+  const { Call } = await import("./features/models/Call.ts");
+  try {
+    if (extra instanceof Call) return extra;
+    if (typeof extra === "string") return Call.fromJson(extra);
+    if (typeof extra === "object" && extra !== null)
+      return Call.fromMap(extra as Parameters<typeof Call.fromMap>[0]);
+  } catch (error) {
+    log.warning(`Invalid extra type for CallDetailPage: ${errorText(error)}`);
+    return null;
+  }
+  log.warning("Invalid extra type for CallDetailPage");
+  return null;
+}
+
+let authenticated: AppRouterSpec | null = null;
+
+/** Home, active call, trip history and settings; an active call holds the passenger on "/active-call". */
+export function authenticatedRouter(): AppRouterSpec {
+  authenticated ??= {
+    name: "authenticated",
+    initialLocation: "/",
+    navigatorKey: globalNavigatorKey,
+    redirect: async ({ path, isActive }) => {
+      // The signed-in holders come with their own chunk.
+      await root().holders.prepare();
+      return signedInRedirect(path, activeCall, isActive);
+    },
+    routes: [
+      { path: "/logout", redirect: () => "/" },
+      {
+        path: "/search-address",
+        transition: PageTransition.slideUp,
+        screen: screen(pending, (m) => m.InnerPending),
+      },
+      {
+        path: "/select-station",
+        transition: PageTransition.slide,
+        redirect: whileCallActive,
+        screen: screen(pending, (m) => m.InnerPending),
+      },
+      {
+        path: "/active-call",
+        transition: PageTransition.scale,
+        blocksBack: true,
+        screen: screen(pending, (m) => m.InnerPending),
+      },
+      {
+        path: "/",
+        transition: PageTransition.fade,
+        redirect: whileCallActive,
+        screen: screen(pending, (m) => m.HomePending),
+      },
+      { path: "/calls", transition: PageTransition.fade, screen: screen(pending, (m) => m.CallsPending) },
+      {
+        path: "/calls-filter",
+        transition: PageTransition.slideUp,
+        screen: screen(pending, (m) => m.InnerPending),
+      },
+      {
+        path: "/call-detail",
+        transition: PageTransition.slide,
+        // Without its trip (a reload, a step through the history) the page shows the trip list.
+        redirect: async ({ state }) => ((await callDetailExtra(state)) === null ? "/calls" : null),
+        screen: screen(pending, (m) => m.InnerPending),
+      },
+      {
+        path: "/settings",
+        transition: PageTransition.slide,
+        screen: screen(pending, (m) => m.SettingsPending),
+      },
+      {
+        path: "/settings/theme",
+        transition: PageTransition.slide,
+        screen: screen(pending, (m) => m.InnerPending),
+      },
+      {
+        path: "/settings/language",
+        transition: PageTransition.slide,
+        screen: screen(pending, (m) => m.InnerPending),
+      },
+      {
+        path: "/settings/support",
+        transition: PageTransition.slide,
+        screen: screen(pending, (m) => m.InnerPending),
+      },
+      {
+        path: "/settings/support/faq",
+        transition: PageTransition.slide,
+        screen: screen(pending, (m) => m.InnerPending),
+      },
+    ],
+  };
+  return authenticated;
+}

@@ -1,0 +1,139 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type AppUnderTest, artifacts, lastSmsCode, startAppUnderTest } from "./journeys/appUnderTest.ts";
+import { describeInBrowser, launchChromium, openPhonePage, type PhonePage, waitForReady } from "./support/browser.ts";
+
+/** Serious and critical accessibility violations of the page as it stands (contrast aside, as for the gallery). */
+async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+/** Waits until every page transition and other finite animation has ended. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+  );
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `${artifacts}${name}.png` });
+}
+
+/** A number of the Turkish mobile range that no seeded passenger has. */
+function freshPhone(): string {
+  const digits = String(Math.floor(Math.random() * 1e7)).padStart(7, "0");
+  return `532${digits}`;
+}
+
+async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not on screen`);
+  const y = box.y + box.height / 2;
+  const client = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y }];
+  await client.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(box.x + box.width * 0.8) });
+  for (let i = 1; i <= 8; i++) {
+    await client.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(box.x + box.width * (0.8 - i * 0.075)),
+    });
+  }
+  await client.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await client.detach();
+}
+
+describeInBrowser("signing in", () => {
+  let app: AppUnderTest;
+  let browser: Browser;
+  beforeAll(async () => {
+    app = await startAppUnderTest("signin");
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  it("first start: splash, welcome, introduction, phone, code from the SMS, profile, signed-in frame; a reload stays signed in", async () => {
+    const phone: PhonePage = await openPhonePage(browser);
+    const { page } = phone;
+    const violations: Record<string, string[]> = {};
+    await page.goto(`${app.server.url}/`);
+    await waitForReady(page);
+
+    // Welcome screen, with its timer cut short by a tap.
+    await page.getByTestId("welcome-screen").waitFor();
+    await shot(page, "journey-1-welcome");
+    violations.welcome = await axeViolations(page);
+    await page.getByTestId("welcome-screen").tap();
+
+    // Introduction: swipe to the second page, then continue to the login.
+    await page.getByTestId("intro-screen").waitFor();
+    await shot(page, "journey-1-intro-1");
+    await expect(page.getByTestId("welcome-screen").count()).resolves.toBe(0);
+    violations.intro = await axeViolations(page);
+    await swipeLeft(page, '[data-testid="intro-track"]');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="intro-dot"]')[1]?.hasAttribute("data-active") === true,
+    );
+    await shot(page, "journey-1-intro-2");
+    await page.getByTestId("intro-continue").tap();
+
+    // Phone screen.
+    await page.getByTestId("auth.phoneScreen").waitFor();
+    expect(page.url()).toBe(`${app.server.url}/auth`);
+    violations.phone = await axeViolations(page);
+    const number = freshPhone();
+    await page.getByTestId("auth.phoneInput").locator("input").fill(number);
+    await shot(page, "journey-1-phone");
+    await page.getByTestId("auth.phoneSubmit").tap();
+
+    // Code screen, with the code the backend sent.
+    await page.getByTestId("auth.otpScreen").waitFor();
+    violations.code = await axeViolations(page);
+    await shot(page, "journey-1-code");
+    await page.getByTestId("auth.otpInput").locator("input").first().fill(lastSmsCode(app.backend, `90${number}`));
+
+    // Profile step of a new passenger.
+    await page.getByTestId("auth.profileScreen").waitFor();
+    violations.profile = await axeViolations(page);
+    await page.getByTestId("auth.profileName").locator("input").fill("Deniz Yolcu");
+    await shot(page, "journey-1-profile");
+    await page.getByTestId("auth.profileSubmit").tap();
+
+    // The signed-in frame at "/", then the settings tab with the passenger's name.
+    await page.getByTestId("home-screen").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/");
+    await shot(page, "journey-1-home");
+    violations.home = await axeViolations(page);
+    await page.getByRole("tab", { name: "Ayarlar" }).tap();
+    await page.getByTestId("settings-screen").waitFor();
+    await expect(page.getByTestId("passenger-name").textContent()).resolves.toBe("Deniz Yolcu");
+    await shot(page, "journey-1-settings");
+    violations.settings = await axeViolations(page);
+
+    // Journey 2: a reload lands in the frame directly, without the welcome or a sign-in screen.
+    const seen: string[] = [];
+    page.on("framenavigated", () => undefined);
+    await page.reload();
+    await waitForReady(page);
+    await page.getByTestId("settings-screen").waitFor();
+    for (const id of ["welcome-screen", "auth.flow"]) {
+      seen.push(`${id}:${await page.getByTestId(id).count()}`);
+    }
+    expect(seen).toEqual(["welcome-screen:0", "auth.flow:0"]);
+    await expect(page.getByTestId("passenger-name").textContent()).resolves.toBe("Deniz Yolcu");
+    await shot(page, "journey-2-reload");
+
+    expect(violations).toEqual({ welcome: [], intro: [], phone: [], code: [], profile: [], home: [], settings: [] });
+    expect(phone.pageErrors).toEqual([]);
+    await phone.close();
+  });
+});
