@@ -4,7 +4,9 @@
 //    state announced by the passenger's `ActiveCallCubit` (realtime change, re-read by id,
 //    decode, announcement);
 // 2. a taxi position broadcast on the private channel of the plate → received by the
-//    passenger's channel from `SessionRepository.watchDriverLocation`.
+//    passenger's channel from `SessionRepository.watchDriverLocation`: sent inside the backend
+//    as its simulated stand sends them, and through the HTTP broadcast endpoint with the
+//    service key (the timing then includes that request).
 //
 // The other passengers are each signed in with a token of their own and watch their own calls
 // through `QueryClient.watch`, as the app does. Changes and positions are sent one at a time,
@@ -42,6 +44,7 @@ const {
   MemoryKeyValueStore,
   QueryClient,
   TestAppLifecycle,
+  Unauthenticated,
 } = await import("@ombrik/corelib");
 const { LOCATION_UPDATE_EVENT, SessionRepository } = await import(
   "../customer/src/core/repository/SessionRepository.ts"
@@ -86,7 +89,7 @@ function figures(name: string, latencies: number[], missed: number): void {
   const sorted = [...latencies].sort((a, b) => a - b);
   const ms = (value: number) => value.toFixed(1).padStart(7);
   console.log(
-    `${name.padEnd(34)} n=${String(sorted.length).padStart(4)}  p50 ${ms(percentile(sorted, 50))}  ` +
+    `${name.padEnd(42)} n=${String(sorted.length).padStart(4)}  p50 ${ms(percentile(sorted, 50))}  ` +
       `p95 ${ms(percentile(sorted, 95))}  max ${ms(sorted.at(-1) ?? Number.NaN)}  missed ${missed}`,
   );
 }
@@ -115,12 +118,13 @@ interface OtherPassenger {
 /** A passenger signed in with a token of its own, with an open call, watching its own calls. */
 async function otherPassenger(backend: LocalBackend, index: number): Promise<OtherPassenger> {
   const userId = randomUUID();
+  const phone = `90556${String(index).padStart(7, "0")}`;
   const token = await signJwt(
     {
       sub: userId,
       role: "authenticated",
       aud: "authenticated",
-      phone: `90556${String(index).padStart(7, "0")}`,
+      phone,
       is_anonymous: false,
       session_id: randomUUID(),
     },
@@ -132,7 +136,6 @@ async function otherPassenger(backend: LocalBackend, index: number): Promise<Oth
     global: { headers: { "X-JWT-AUD": "customer" } },
     realtime: { transport: WebSocket as never },
   });
-  const phone = `90556${String(index).padStart(7, "0")}`;
   const inserted = await client
     .schema("ravu")
     .from("calls")
@@ -154,6 +157,8 @@ async function signIn(backend: LocalBackend): Promise<{ client: SupabaseClient; 
   const client = appClient(backend);
   const authBloc = new AuthBloc(client);
   authBloc.add(new AuthCheckRequested(false));
+  if ((await within(() => (authBloc.state instanceof Unauthenticated ? true : null), 10_000)) === null)
+    throw new Error(`the start check failed: ${String(authBloc.state)}`);
   authBloc.add(new AuthOtpRequested(AYSE.phone));
   if ((await within(() => (authBloc.state instanceof AuthOtpSent ? true : null), 10_000)) === null)
     throw new Error(`the code was not sent: ${String(authBloc.state)}`);
@@ -240,33 +245,57 @@ async function main(): Promise<void> {
       else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT") reject(error ?? new Error(status));
     }),
   );
-  const positionLatencies: number[] = [];
-  let positionsMissed = 0;
-  for (let i = 0; i < POSITIONS + WARM_UP && Date.now() < DEADLINE; i++) {
-    const started = performance.now();
-    backend.realtime!.broadcast(
-      TAXI.plate,
-      LOCATION_UPDATE_EVENT,
-      {
-        seq: i,
+  /** Sends positions one at a time through `send`, each after the previous one arrived. */
+  async function positions(
+    first: number,
+    send: (payload: Record<string, unknown>) => Promise<void>,
+  ): Promise<{ latencies: number[]; missed: number }> {
+    const latencies: number[] = [];
+    let missed = 0;
+    for (let n = 0; n < POSITIONS + WARM_UP && Date.now() < DEADLINE; n++) {
+      const seq = first + n;
+      const started = performance.now();
+      await send({
+        seq,
         plate: TAXI.plate,
         driverId: TAXI.driverId,
-        latitude: 40.98 + i * 1e-5,
-        longitude: 29.02 + i * 1e-5,
+        latitude: 40.98 + n * 1e-5,
+        longitude: 29.02 + n * 1e-5,
         angle: 90,
         lastGPSAt: new Date().toISOString(),
-      },
-      { private: true },
-    );
-    const heard = await within(() => received.get(i), GIVE_UP_MS);
-    if (i < WARM_UP) continue;
-    if (heard === null) positionsMissed++;
-    else positionLatencies.push(heard - started);
+      });
+      const heard = await within(() => received.get(seq), GIVE_UP_MS);
+      if (n < WARM_UP) continue;
+      if (heard === null) missed++;
+      else latencies.push(heard - started);
+    }
+    return { latencies, missed };
   }
+  // As the simulated stand sends them, inside the backend.
+  const inProcess = await positions(0, async (payload) =>
+    backend.realtime!.broadcast(TAXI.plate, LOCATION_UPDATE_EVENT, payload, { private: true }),
+  );
+  // As a stand outside the backend sends them: the HTTP broadcast endpoint with the service key.
+  const overHttp = await positions(1_000_000, async (payload) => {
+    const response = await fetch(`${backend.url}/realtime/v1/api/broadcast`, {
+      method: "POST",
+      headers: {
+        apikey: backend.serviceKey,
+        Authorization: `Bearer ${backend.serviceKey}`,
+        "Content-Type": "application/json",
+      },
+      body: JSON.stringify({
+        messages: [{ topic: TAXI.plate, event: LOCATION_UPDATE_EVENT, payload, private: true }],
+      }),
+    });
+    await response.text();
+    if (!response.ok) throw new Error(`broadcast refused: ${response.status}`);
+  });
 
   console.log(`\nwith ${PASSENGERS} other passengers subscribed, loopback:`);
   figures("call row updated → ActiveCallCubit", changeLatencies, changesMissed);
-  figures("position broadcast → subscriber", positionLatencies, positionsMissed);
+  figures("position broadcast → subscriber", inProcess.latencies, inProcess.missed);
+  figures("position via HTTP broadcast → subscriber", overHttp.latencies, overHttp.missed);
   if (Date.now() >= DEADLINE) console.log("(stopped at the time limit)");
 
   await queryClient.removeChannel(channel);

@@ -106,6 +106,11 @@ describeInBrowser("the map layer", () => {
       await page.reload();
       await tilesShown(page, 8);
       expect(tileRequests.length).toBe(before);
+      // The still position dot of a chosen pickup point, for the picture.
+      await page.getByTestId("map-choose").click();
+      await page.locator('[data-marker-kind="dot"]').waitFor();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${screenshots}map-gallery-choose.png` });
       expect(phone.consoleErrors).toEqual([]);
       expect(phone.pageErrors).toEqual([]);
     } finally {
@@ -198,6 +203,24 @@ describeInBrowser("the map layer", () => {
       await page.screenshot({
         path: `${screenshots}map-gallery-car.png`,
         clip: { x: 0, y: 0, width: 390, height: 844 },
+      });
+
+      // A photo that is not a picture shows the person glyph instead.
+      await page.evaluate(() => {
+        const handle = window.mapGallery?.handle;
+        const element = handle?.markerElement("car");
+        const position = { latitude: 41.0121, longitude: 28.9688, equals: () => false };
+        handle?.updateMarker({
+          kind: "car",
+          id: "car",
+          position: position as never,
+          heading: Number(element?.dataset.heading ?? 0),
+          photo: "data:image/png;base64,bm90IGEgcGljdHVyZQ==",
+        });
+      });
+      await page.waitForFunction(() => {
+        const disc = document.querySelector('[data-marker="car"]')?.lastElementChild;
+        return disc?.querySelector("svg") != null && disc.querySelector("img") === null;
       });
     } finally {
       await phone.close();

@@ -2,7 +2,13 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type AppUnderTest, artifacts, lastSmsCode, startAppUnderTest } from "./journeys/appUnderTest.ts";
-import { describeInBrowser, launchChromium, openPhonePage, type PhonePage, waitForReady } from "./support/browser.ts";
+import {
+  describeInBrowser,
+  launchChromium,
+  openPhonePage,
+  type PhonePage,
+  waitForReady,
+} from "./support/browser.ts";
 
 /** Serious and critical accessibility violations of the page as it stands (contrast aside, as for the gallery). */
 async function axeViolations(page: Page): Promise<string[]> {
@@ -17,7 +23,10 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+      .every(
+        (a) =>
+          a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+      ),
   );
 }
 
@@ -35,10 +44,13 @@ function freshPhone(): string {
 async function swipeLeft(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (box === null) throw new Error(`${selector} is not on screen`);
-  const y = box.y + box.height / 2;
+  const y = box.y + box.height / 3;
   const client = await page.context().newCDPSession(page);
   const point = (x: number) => [{ x, y }];
-  await client.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(box.x + box.width * 0.8) });
+  await client.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: point(box.x + box.width * 0.8),
+  });
   for (let i = 1; i <= 8; i++) {
     await client.send("Input.dispatchTouchEvent", {
       type: "touchMove",
@@ -47,6 +59,23 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
   }
   await client.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await client.detach();
+}
+
+async function onSecondIntroPage(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('[data-testid="intro-dot"]')[1]?.hasAttribute("data-active") === true &&
+      document.querySelector('[data-testid="intro-page-2"]')?.getBoundingClientRect().left === 24,
+  );
+}
+
+/** Welcome (tapped) and both introduction pages by the button, to the login. */
+async function throughIntroduction(page: Page): Promise<void> {
+  await page.getByTestId("welcome-screen").click();
+  await page.getByTestId("intro-screen").waitFor();
+  await page.getByTestId("intro-continue").click();
+  await onSecondIntroPage(page);
+  await page.getByTestId("intro-continue").click();
 }
 
 describeInBrowser("signing in", () => {
@@ -79,19 +108,17 @@ describeInBrowser("signing in", () => {
     await shot(page, "journey-1-intro-1");
     await expect(page.getByTestId("welcome-screen").count()).resolves.toBe(0);
     violations.intro = await axeViolations(page);
-    await swipeLeft(page, '[data-testid="intro-track"]');
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="intro-dot"]')[1]?.hasAttribute("data-active") === true,
-    );
+    await swipeLeft(page, '[data-testid="intro-screen"]');
+    await onSecondIntroPage(page);
     await shot(page, "journey-1-intro-2");
-    await page.getByTestId("intro-continue").tap();
+    await page.getByTestId("intro-continue").click();
 
     // Phone screen.
     await page.getByTestId("auth.phoneScreen").waitFor();
     expect(page.url()).toBe(`${app.server.url}/auth`);
     violations.phone = await axeViolations(page);
     const number = freshPhone();
-    await page.getByTestId("auth.phoneInput").locator("input").fill(number);
+    await page.getByTestId("auth.phoneInput").fill(number);
     await shot(page, "journey-1-phone");
     await page.getByTestId("auth.phoneSubmit").tap();
 
@@ -99,12 +126,13 @@ describeInBrowser("signing in", () => {
     await page.getByTestId("auth.otpScreen").waitFor();
     violations.code = await axeViolations(page);
     await shot(page, "journey-1-code");
-    await page.getByTestId("auth.otpInput").locator("input").first().fill(lastSmsCode(app.backend, `90${number}`));
+    await page.getByTestId("auth.otpInput-0").focus();
+    await page.keyboard.type(lastSmsCode(app.backend, `90${number}`));
 
     // Profile step of a new passenger.
     await page.getByTestId("auth.profileScreen").waitFor();
     violations.profile = await axeViolations(page);
-    await page.getByTestId("auth.profileName").locator("input").fill("Deniz Yolcu");
+    await page.getByTestId("auth.profileName").fill("Deniz Yolcu");
     await shot(page, "journey-1-profile");
     await page.getByTestId("auth.profileSubmit").tap();
 
@@ -121,7 +149,6 @@ describeInBrowser("signing in", () => {
 
     // Journey 2: a reload lands in the frame directly, without the welcome or a sign-in screen.
     const seen: string[] = [];
-    page.on("framenavigated", () => undefined);
     await page.reload();
     await waitForReady(page);
     await page.getByTestId("settings-screen").waitFor();
@@ -132,8 +159,76 @@ describeInBrowser("signing in", () => {
     await expect(page.getByTestId("passenger-name").textContent()).resolves.toBe("Deniz Yolcu");
     await shot(page, "journey-2-reload");
 
-    expect(violations).toEqual({ welcome: [], intro: [], phone: [], code: [], profile: [], home: [], settings: [] });
+    expect(violations).toEqual({
+      welcome: [],
+      intro: [],
+      phone: [],
+      code: [],
+      profile: [],
+      home: [],
+      settings: [],
+    });
     expect(phone.pageErrors).toEqual([]);
     await phone.close();
+  });
+
+  it("a wrong code shows the error, clears and refocuses the cells; resend only after the countdown", async () => {
+    const phone = await openPhonePage(browser);
+    const { page } = phone;
+    await page.goto(`${app.server.url}/`);
+    await waitForReady(page);
+    await throughIntroduction(page);
+    const number = freshPhone();
+    await page.getByTestId("auth.phoneInput").fill(number);
+    await page.getByTestId("auth.phoneSubmit").click();
+    await page.getByTestId("auth.otpScreen").waitFor();
+    const sent = lastSmsCode(app.backend, `90${number}`);
+    const wrong = sent === "135792" ? "246801" : "135792";
+    await page.getByTestId("auth.otpInput-0").focus();
+    await page.keyboard.type(wrong);
+    await page.getByTestId("auth.otpError").waitFor();
+    const cells = await page
+      .locator('[data-testid^="auth.otpInput-"]')
+      .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+    expect(cells).toEqual(["", "", "", "", "", ""]);
+    await expect(page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).resolves.toBe(
+      "auth.otpInput-0",
+    );
+    await shot(page, "journey-3-wrong-code");
+    const violations = await axeViolations(page);
+    await expect(page.getByTestId("auth.resend").isDisabled()).resolves.toBe(true);
+    // The countdown runs from a deadline: a clock moved past it frees the resend.
+    await page.clock.install();
+    await page.clock.fastForward(61_000);
+    await expect.poll(() => page.getByTestId("auth.resend").isEnabled()).toBe(true);
+    // The page's clock moved, the backend's did not: the request going out is what is asked of the app.
+    const resent = page.waitForRequest((request) => /\/auth\/v1\/otp/.test(request.url()));
+    await page.getByTestId("auth.resend").click();
+    await expect(resent.then((request) => request.postDataJSON())).resolves.toMatchObject({
+      phone: `+90${number}`,
+    });
+    expect(violations).toEqual([]);
+    await phone.close();
+  });
+
+  it("the language switch of the wide login frame changes every text at once and survives a reload", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "tr-TR" });
+    const page = await context.newPage();
+    await page.goto(`${app.server.url}/`);
+    await waitForReady(page);
+    await throughIntroduction(page);
+    await page.getByTestId("auth.wideLayout").waitFor();
+    await expect(page.getByTestId("auth.phoneSubmit").textContent()).resolves.toBe("İlerle");
+    await page.getByTestId("auth.languages").getByRole("button", { name: "EN" }).click();
+    await expect(page.getByTestId("auth.phoneSubmit").textContent()).resolves.toBe("Continue");
+    await expect(page.locator("html").getAttribute("lang")).resolves.toBe("en");
+    await shot(page, "journey-4-wide-en");
+    const violations = await axeViolations(page);
+    await page.reload();
+    await waitForReady(page);
+    await page.getByTestId("auth.wideLayout").waitFor();
+    await expect(page.getByTestId("auth.phoneSubmit").textContent()).resolves.toBe("Continue");
+    expect(violations).toEqual([]);
+    await context.close();
   });
 });

@@ -61,7 +61,12 @@ export class StandClock {
   private _paused: Promise<void> | null = null;
   private _resume: (() => void) | null = null;
 
-  constructor(private readonly _msPerSecond = 4) {}
+  constructor(private _msPerSecond = 4) {}
+
+  /** Real milliseconds per simulated second from the next wait on. */
+  set msPerSecond(value: number) {
+    this._msPerSecond = value;
+  }
 
   readonly sleep = async (seconds: number): Promise<void> => {
     while (this._paused !== null) await this._paused;

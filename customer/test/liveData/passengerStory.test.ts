@@ -129,6 +129,8 @@ describe("a new passenger's trip", () => {
   });
 
   it("follows a new call until a taxi is sent, with its driver and plate", async () => {
+    // Slow enough that the taxi is still on its way while the story looks at it.
+    clock.msPerSecond = 25;
     clock.resume();
     const seen: CallState[] = [];
     const listening = app.activeCall.stream.listen((it) => {
@@ -148,7 +150,12 @@ describe("a new passenger's trip", () => {
     expect(call.plate).toMatch(/^34 [A-Z]+ \d+$/);
     driver = await new DriverRepository(app.client).getByDriverIdWithFallback(call.driverId ?? null, call.id);
     expect(driver).toMatchObject({ driverId: call.driverId });
-    expect(driver!.name).toMatch(/\S/);
+    const [driverRow] = await asOwner<{ name: string }>(
+      live.backend,
+      "select name from ravu.drivers where id = $1",
+      [call.driverId],
+    );
+    expect(driver!.name).toBe(driverRow!.name);
   });
 
   it("hears the taxi's positions on the private channel of its plate", async () => {
@@ -171,6 +178,7 @@ describe("a new passenger's trip", () => {
     await expect(app.activeCall.cancelCall(call.id)).rejects.toBeInstanceOf(CallAlreadyAssignedException);
     expect(app.activeCall.state).toMatchObject({ id: call.id, state: CallState.sent });
     expect((await storedCalls(live.backend, app.userId))[0]).toMatchObject({ id: call.id, state: "sent" });
+    clock.msPerSecond = 2;
     clock.resume();
   });
 

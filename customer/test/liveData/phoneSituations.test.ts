@@ -71,6 +71,11 @@ function subscriptionOf(app: PassengerApp): RealtimeSubscription {
   return subscription;
 }
 
+/** The call-table channels the client holds: after any number of reconnections, the one in use. */
+function watchChannels(app: PassengerApp): RealtimeChannel[] {
+  return app.client.realtime.getChannels().filter((it) => it.topic.startsWith("realtime:watch:"));
+}
+
 function joined(app: PassengerApp): boolean {
   return app.activeCall.subscriptions[0]?.channel.state === "joined";
 }
@@ -154,6 +159,7 @@ describe("the server drops the realtime socket mid-trip", () => {
     expect(app.client.realtime.isConnected()).toBe(true);
     expect(subscription.isDisposed).toBe(false);
     expect(subscription.channel.state).toBe("joined");
+    expect(watchChannels(app)).toEqual([subscription.channel]);
     expect(reReadSince(app, requestsBefore)).toBe(true);
     // The taxi's channel is back too: the stand sends a position every second, as here.
     await eventually(() => {
@@ -306,6 +312,9 @@ describe("the access token expires and is refreshed mid-trip", () => {
       await stateBecomes(app, call, CallState.active);
       await eventually(() => joined(app), "the call table watched again", 30_000);
       expect(subscription.isDisposed).toBe(false);
+      // A closed channel is replaced, not kept beside its replacement.
+      expect(watchChannels(app)).toEqual([subscription.channel]);
+      expect(app.queryClient.channels).toEqual([subscription.channel]);
       await moveCall(live.backend, call.id, { state: "done" });
       await stateBecomes(app, call, CallState.done);
     },
@@ -326,6 +335,7 @@ describe("the access token expires and is refreshed mid-trip", () => {
     await eventually(() => app.authBloc.accessToken !== firstToken, "the refreshed token");
     await stateBecomes(app, call, CallState.active);
     await eventually(() => joined(app), "the call table watched again", 30_000);
+    expect(watchChannels(app)).toEqual([subscriptionOf(app).channel]);
     await moveCall(live.backend, call.id, { state: "done" });
     await stateBecomes(app, call, CallState.done);
   });
@@ -395,6 +405,28 @@ describe("the network is gone when the passenger calls", () => {
     const after = await storedCalls(live.backend, app.userId);
     expect(after.map((it) => [it.id, it.state])).toEqual([[again!.id, "incoming"]]);
     expect(app.activeCall.state?.id).toBe(again!.id);
+  });
+});
+
+describe("the passenger cancels on a bad network", () => {
+  const slowCancels: { how: string; slow: () => Promise<void> }[] = [
+    { how: "the backend answers past the time limit", slow: () => dev.delayNextCallWrite("update", 2_500) },
+    { how: "the backend refuses the first cancel", slow: () => dev.failNextCallWrite("update", 503) },
+  ];
+
+  it.each(slowCancels)("hides the call and withdraws it all the same ($how)", async ({ slow }) => {
+    const { app, call } = await passengerWithCall(CallState.incoming);
+    await slow();
+    await expect(app.activeCall.cancelCall(call.id)).resolves.toBe("pending");
+    expect(app.activeCall.state).toBeNull();
+
+    await eventually(
+      async () => (await storedCalls(live.backend, app.userId))[0]?.state === "ignored",
+      "the call withdrawn",
+    );
+    await eventually(() => !app.activeCall.cancelledCallIds.has(call.id), "the withdrawal seen");
+    await app.activeCall.settle();
+    expect(app.activeCall.state).toBeNull();
   });
 });
 

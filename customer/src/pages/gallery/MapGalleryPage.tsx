@@ -133,7 +133,9 @@ export function MapGalleryPage(): ReactElement {
                   if (changes !== undefined && changes.length > 200) changes.splice(0, 100);
                 }}
                 onMoveEnd={(camera, byGesture) => {
-                  window.mapGallery?.moveEnds.push({ camera, byGesture });
+                  const ends = window.mapGallery?.moveEnds;
+                  ends?.push({ camera, byGesture });
+                  if (ends !== undefined && ends.length > 200) ends.splice(0, 100);
                   setLastEnd({ camera, byGesture });
                 }}
               />

@@ -139,7 +139,8 @@ export function MapView(props: MapViewProps): ReactElement {
       ...gestureOptions(p.gestures ?? "all"),
     });
     const tiles = new CachedTileLayer(p.tiles).addTo(map);
-    tiles.on("tileerror", (event: L.TileErrorEvent) => log.warning(`tile failed: ${String(event.error)}`));
+    // Offline, every tile fails: progress level, so that it never floods the collector.
+    tiles.on("tileerror", (event: L.TileErrorEvent) => log.fine(`tile failed: ${String(event.error)}`));
     const mover = new CameraMover(
       {
         camera: () => cameraOf(map),

@@ -78,9 +78,30 @@ describe("fitCamera", () => {
 
   it.each([
     ["a single point gets the upper limit", [fatih], 390, 844, { padding: 100, minZoom: 0, maxZoom: 17 }, 17],
-    ["points close together stop at the upper limit", [fatih, new LatLng(41.00821, 28.97801)], 390, 844, { padding: 100, minZoom: 0, maxZoom: 17 }, 17],
-    ["far points stop at the lower limit", [new LatLng(-60, -170), new LatLng(70, 170)], 390, 844, { padding: 100, minZoom: 4 }, 4],
-    ["a viewport no bigger than its padding gets the lower limit", [fatih, kadikoy], 150, 844, { padding: 100, minZoom: 2, maxZoom: 17 }, 2],
+    [
+      "points close together stop at the upper limit",
+      [fatih, new LatLng(41.00821, 28.97801)],
+      390,
+      844,
+      { padding: 100, minZoom: 0, maxZoom: 17 },
+      17,
+    ],
+    [
+      "far points stop at the lower limit",
+      [new LatLng(-60, -170), new LatLng(70, 170)],
+      390,
+      844,
+      { padding: 100, minZoom: 4 },
+      4,
+    ],
+    [
+      "a viewport no bigger than its padding gets the lower limit",
+      [fatih, kadikoy],
+      150,
+      844,
+      { padding: 100, minZoom: 2, maxZoom: 17 },
+      2,
+    ],
   ] as const)("%s", (_case, points, width, height, options, zoom) => {
     expect(fitCamera(points, width, height, options)?.zoom).toBe(zoom);
   });
