@@ -106,8 +106,8 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 async function main(): Promise<void> {
   if (BUILD) {
-    execFileSync("npm", ["run", "build", "--", "--logLevel", "warn"], {
-      cwd: fileURLToPath(new URL("..", import.meta.url)),
+    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], {
+      cwd: fileURLToPath(new URL("../customer", import.meta.url)),
       stdio: "inherit",
     });
   }

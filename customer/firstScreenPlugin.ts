@@ -32,9 +32,9 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (bundle === undefined) return;
+        if (bundle === undefined || ctx.path !== "/index.html") return;
         const base = "/";
         const tags: HtmlTagDescriptor[] = [];
         const linked = new Set<string>();
@@ -65,7 +65,13 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           if (chunks.length === 0) throw new Error(`first-screen chunk "${name}" is not in the build`);
           for (const chunk of chunks) visit(chunk.fileName);
         }
-        return tags;
+        // The entry's own stylesheet would hold the first paint (the static splash, styled inline)
+        // until it arrives: fetched early instead, and applied by the entry before its first frame.
+        const nonBlocking = html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+          '<link rel="preload" as="style"$1 href="$2" data-entry-style>',
+        );
+        return { html: nonBlocking, tags };
       },
     },
     generateBundle: {

@@ -49,15 +49,16 @@ describeInBrowser("the built app", () => {
     await server?.close();
   });
 
-  it("starts in a phone-sized window and shows the root view without errors", async () => {
+  it("starts in a phone-sized window on the welcome screen without errors", async () => {
     const phone = await openPhonePage(browser);
     const { page } = phone;
     const requested: string[] = [];
     page.on("request", (request) => requested.push(new URL(request.url()).pathname));
     await page.goto(`${server.url}/`);
     await waitForReady(page);
-    await expect(page.getByRole("heading", { name: "Ombrik" }).isVisible()).resolves.toBe(true);
-    await expect(page.getByRole("status").textContent()).resolves.toBe("Uygulama başlatılıyor…");
+    // A first start, signed out: the welcome screen, in Turkish.
+    await expect(page.getByTestId("welcome-screen").isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("heading", { level: 1 }).textContent()).resolves.toBe("Hoşgeldin 👋");
     // The first frame replaced the static splash.
     await expect(page.getByTestId("boot-splash").count()).resolves.toBe(0);
 

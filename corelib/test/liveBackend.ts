@@ -1,9 +1,10 @@
 // Shared fixture of the core library's integration tests: real supabase-js clients against an
 // in-process local backend, with a network a test can take down or make hang, and a session
 // store the test can look into.
+
+import type { LocalBackend } from "@ombrik/local-backend";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
-import type { LocalBackend } from "../../local-backend/src/index.ts";
 
 export type NetworkMode = "online" | "offline" | "hang";
 

@@ -13,6 +13,7 @@ import {
 } from "@ombrik/corelib";
 import { assembleApp } from "./app/assemble.tsx";
 import { initCacheStore } from "./cacheStore.ts";
+import { applyEntryStyles } from "./entryStyles.ts";
 import { firebaseInitialization } from "./firebaseInitialization.ts";
 import { bindRoutesToRoot } from "./router.tsx";
 
@@ -29,9 +30,10 @@ function loadFirstScreenFonts(): void {
 }
 
 /** Assembles the app and runs its root in `#root`; the ready mark (`data-ready`) is set once its first page is on screen. */
-async function renderRoot(): Promise<void> {
+async function renderRoot(entryStyles: Promise<void>): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) throw new Error("no #root element");
+  await entryStyles;
   const app = assembleApp();
   const options = {
     loadClient: backendClient,
@@ -50,6 +52,8 @@ async function renderRoot(): Promise<void> {
 
 /** The process entry: every start-up step in order, inside the guarded scope. */
 export function main(): void {
+  // Fetched since the HTML was read; applied now, needed by the first frame.
+  const entryStyles = applyEntryStyles();
   runGuarded(async (scope) => {
     await scope.step(async () => {
       await ensureUiBinding();
@@ -65,7 +69,7 @@ export function main(): void {
     await scope.step(initCore);
     await scope.step(firebaseInitialization);
     await scope.step(initCacheStore);
-    await scope.step(() => FaroMonitoringService.runApp(renderRoot));
+    await scope.step(() => FaroMonitoringService.runApp(() => renderRoot(entryStyles)));
   });
 }
 

@@ -2,9 +2,10 @@
 // lets it through (overlapping requests then answer in the order a test needs, without timing),
 // or answers it with a server error. The client retries reads that fail on the network, so a
 // failed read is shown as the server's error answer, which it does not retry.
+
+import type { LocalBackend } from "@ombrik/local-backend";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
-import type { LocalBackend } from "../../local-backend/src/index.ts";
 
 export interface HeldAnswer {
   /** Resolves once the backend has answered the held request. */

@@ -2,13 +2,9 @@
 // supabase-js client signed in as a demo passenger through the phone sign-in, plus a network
 // in front of the client that a test can make drop a request or lose its answer.
 import { keyValueAuthStorage, MemoryKeyValueStore } from "@ombrik/corelib";
+import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from "@ombrik/local-backend";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
-import {
-  type LocalBackend,
-  type LocalBackendOptions,
-  startLocalBackend,
-} from "../../local-backend/src/index.ts";
 
 export type { LocalBackend };
 

@@ -19,6 +19,9 @@ import { TILE_PREFIXES, tilesHandler } from "./tiles/tilesHandler.ts";
 
 export type { BackendSettings, Database, RowChange } from "./contracts.ts";
 export { type DevControls, devControls } from "./devControls.ts";
+export { signJwt } from "./jwt.ts";
+export { TaxiStand } from "./stand/TaxiStand.ts";
+export { tilesHandler } from "./tiles/tilesHandler.ts";
 
 /** Demo passengers in the seeded data: phone (E.164 without "+") → fixed sign-in code. */
 export const DEMO_OTPS: Record<string, string> = {

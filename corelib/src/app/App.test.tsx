@@ -1,6 +1,5 @@
 import type { Session, SupabaseClient, User } from "@supabase/supabase-js";
 import { act, render, screen } from "@testing-library/react";
-import { useLocation } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AuthBloc } from "../auth/bloc/AuthBloc.ts";
 import {
@@ -20,6 +19,7 @@ import { AppConfig } from "./AppConfig.ts";
 import { AppRootState } from "./AppRootState.ts";
 import { AppRouterConfig } from "./AppRouterConfig.ts";
 import type { AppRouterSpec } from "./router/createAppRouter.tsx";
+import { useLocation } from "./router/router.tsx";
 
 /** Stands in for `AuthBloc`: a holder whose states the test sets, as the bloc would announce them. */
 class FakeAuth extends Cubit<AuthState> {

@@ -9,7 +9,6 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { RouterProvider } from "react-router";
 import type { AuthBloc } from "../auth/bloc/AuthBloc.ts";
 import { applyDocumentLocale, Locale, textDirectionForLocale } from "../l10n/Locale.ts";
 import { LocaleProvider, useLocale } from "../l10n/LocaleProvider.tsx";
@@ -33,7 +32,7 @@ import styles from "./App.module.css";
 import type { AppConfig } from "./AppConfig.ts";
 import { type AppRootOptions, AppRootState } from "./AppRootState.ts";
 import type { AppRouterConfig } from "./AppRouterConfig.ts";
-import type { DataRouter } from "./router/createAppRouter.tsx";
+import { type Router, RouterView } from "./router/router.tsx";
 import type { StateHolderProvider } from "./StateHolders.tsx";
 import { StateHolderScope } from "./StateHolders.tsx";
 
@@ -134,7 +133,7 @@ function RoutedApp({ root }: { root: AppRootState }): ReactElement {
   )}_${brandModeText(theme.brand)}`;
   return (
     <div key={key} className={styles.app} lang={locale.toLanguageTag()} data-app-key={key}>
-      <RouterProvider router={view.handle.router} />
+      <RouterView router={view.handle.router} />
     </div>
   );
 }
@@ -246,7 +245,7 @@ export class App {
 }
 
 /** Resolves once the router has its first page (chunk and redirects), or after `maxMs`. */
-function waitForFirstPage(router: DataRouter, maxMs: number): Promise<void> {
+function waitForFirstPage(router: Router, maxMs: number): Promise<void> {
   if (router.state.initialized) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(done, maxMs);

@@ -1,7 +1,7 @@
+import { type LocalBackend, startLocalBackend } from "@ombrik/local-backend";
 import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { type LocalBackend, startLocalBackend } from "../../../local-backend/src/index.ts";
 import { MemoryKeyValueStore } from "../platform/keyValueStore.ts";
 import { createSupabaseClient } from "./createSupabaseClient.ts";
 import {

@@ -1,7 +1,6 @@
+import { type LocalBackend, signJwt, startLocalBackend } from "@ombrik/local-backend";
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type LocalBackend, startLocalBackend } from "../../../local-backend/src/index.ts";
-import { signJwt } from "../../../local-backend/src/jwt.ts";
 import { appClient, eventually, insertCall, signIn } from "../../test/liveBackend.ts";
 import { ManualTimers } from "../../test/manualTimers.ts";
 import { TestAppLifecycle } from "../platform/lifecycle.ts";
@@ -147,11 +146,20 @@ describe("RealtimeSubscription recovery", () => {
     // The old token is past its expiry now; a channel still holding it would be ended.
     clock += 40 * 60_000;
     backend.realtime!.sweep();
-    // Should the server have checked before the new token reached it, the channel is watched again.
-    a.timers.fire();
-
-    const id = await insertCall(backend, a.userId);
-    await eventually(() => ids.includes(id), "a change after the sweep");
+    // Should the server have checked before the new token reached it, the channel is closed and
+    // watched again once its backoff timer fires; that close may reach the client a moment
+    // after the sweep, so the timers are fired until a change comes through again.
+    const settled = performance.now() + 20_000;
+    for (;;) {
+      a.timers.fire();
+      const id = await insertCall(backend, a.userId);
+      const arrived = await eventually(() => ids.includes(id), "a change after the sweep", 1_000).then(
+        () => true,
+        () => false,
+      );
+      if (arrived) break;
+      if (performance.now() > settled) throw new Error("no change came through after the sweep");
+    }
     expect(a.queryClient.channels).toEqual([subscription.channel]);
   });
 });

@@ -17,8 +17,8 @@ import {
   TestAppLifecycle,
   Unauthenticated,
 } from "@ombrik/corelib";
+import { TaxiStand } from "@ombrik/local-backend";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { TaxiStand } from "../../../local-backend/src/stand/TaxiStand.ts";
 import { ActiveCallCubit } from "../../src/core/state/ActiveCallCubit.ts";
 import { HQCubit } from "../../src/core/state/HQCubit.ts";
 import {

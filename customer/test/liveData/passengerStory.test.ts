@@ -3,9 +3,9 @@
 // simulated stand to a taxi on its way (driver, plate, moving positions), a cancel refused, the
 // trip done and rated, and the history, with paging on the demo passenger's long history.
 import { installKeyValueStore, LatLng, MemoryKeyValueStore } from "@ombrik/corelib";
+import type { TaxiStand } from "@ombrik/local-backend";
 import type { RealtimeChannel } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { TaxiStand } from "../../../local-backend/src/stand/TaxiStand.ts";
 import { DriverRepository } from "../../src/core/repository/DriverRepository.ts";
 import { LOCATION_UPDATE_EVENT, SessionRepository } from "../../src/core/repository/SessionRepository.ts";
 import { CallCubit } from "../../src/core/state/CallCubit.ts";

@@ -11,9 +11,9 @@ import {
   MemoryKeyValueStore,
   type RealtimeSubscription,
 } from "@ombrik/corelib";
+import { type DevControls, devControls } from "@ombrik/local-backend";
 import type { RealtimeChannel } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type DevControls, devControls } from "../../../local-backend/src/index.ts";
 import { GeoRepository } from "../../src/core/repository/GeoRepository.ts";
 import { LOCATION_UPDATE_EVENT, SessionRepository } from "../../src/core/repository/SessionRepository.ts";
 import type { Call } from "../../src/features/models/Call.ts";

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { capacitorBackButton, installBackButtonPlatform, TestBackButton } from "../../platform/backButton.ts";
 import { OverlayHost, showModal, useOverlay } from "../../ui/controls/Overlay.tsx";
 import { type AppRouterHandle, createAppRouter, NavigatorKey } from "./createAppRouter.tsx";
+import { RouterView, useLocation } from "./router.tsx";
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -43,10 +43,9 @@ beforeEach(async () => {
     },
     { history: "memory" },
   );
-  const { RouterProvider } = await import("react-router");
   render(
     <OverlayHost>
-      <RouterProvider router={handle.router} />
+      <RouterView router={handle.router} />
     </OverlayHost>,
   );
   await screen.findByRole("button", { name: "/ 0" });

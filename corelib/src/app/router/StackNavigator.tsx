@@ -7,22 +7,13 @@ import {
   useRef,
   useState,
 } from "react";
-import {
-  type Location,
-  UNSAFE_LocationContext as LocationContext,
-  type NavigationType,
-  useBlocker,
-  useLocation,
-  useMatches,
-  useNavigate,
-  useNavigationType,
-  useOutlet,
-} from "react-router";
 import { Logger } from "../../monitoring/Logger.ts";
 import { backButtonPlatform } from "../../platform/backButton.ts";
-import { closeTopOverlay, overlayOpen } from "./backHandlers.ts";
+import { closeTopOverlay } from "./backHandlers.ts";
 import type { AppNavigator, NavigatorKey, PageHandle } from "./createAppRouter.tsx";
+import type { Location } from "./history.ts";
 import { type HistoryAction, nextStack, type StackEntry } from "./pageStack.ts";
+import { LocationContext, PageErrorBoundary, useRouter, useRouterState } from "./router.tsx";
 import styles from "./StackNavigator.module.css";
 import { PageTransition, transitionKeyframes, transitionTimings } from "./transitions.ts";
 
@@ -62,7 +53,7 @@ function PageLayer({
   leaving,
 }: {
   entry: StackEntry<Page>;
-  navigationType: NavigationType;
+  navigationType: HistoryAction;
   covered: boolean;
   leaving?: Leaving;
 }): ReactElement {
@@ -95,7 +86,10 @@ function PageLayer({
   }, [above, transition]);
 
   const pageLocation = entry.page.location;
-  const context = useMemo(() => ({ location: pageLocation, navigationType }), [pageLocation, navigationType]);
+  const context = useMemo(
+    () => ({ location: pageLocation, historyAction: navigationType }),
+    [pageLocation, navigationType],
+  );
   const hidden = covered || leaving !== undefined;
   return (
     <div
@@ -107,7 +101,9 @@ function PageLayer({
       inert={hidden}
       aria-hidden={hidden || undefined}
     >
-      <LocationContext.Provider value={context}>{entry.page.element}</LocationContext.Provider>
+      <LocationContext.Provider value={context}>
+        <PageErrorBoundary resetKey={entry.key}>{entry.page.element}</PageErrorBoundary>
+      </LocationContext.Provider>
     </div>
   );
 }
@@ -126,12 +122,12 @@ export function StackNavigator({
   navigatorKey?: NavigatorKey;
   onShown?: () => void;
 }): ReactElement {
-  const location = useLocation();
-  const navigationType = useNavigationType();
-  const outlet = useOutlet();
-  const matches = useMatches();
-  const navigate = useNavigate();
-  const handle = (matches[matches.length - 1]?.handle ?? {}) as PageHandle;
+  const router = useRouter();
+  const routerState = useRouterState();
+  const location = routerState.location;
+  const navigationType = routerState.historyAction;
+  const outlet = routerState.match?.element ?? null;
+  const handle = (routerState.match?.route.handle ?? {}) as PageHandle;
 
   const entryFor = (enters: boolean): StackEntry<Page> => ({
     key: location.key,
@@ -145,7 +141,7 @@ export function StackNavigator({
 
   let current = state;
   if (state.key !== location.key) {
-    const action = navigationType as HistoryAction;
+    const action = navigationType;
     const stack = nextStack(state.stack, action, entryFor(true));
     const kept = new Set(stack.map((entry) => entry.key));
     const top = stack[stack.length - 1];
@@ -189,12 +185,12 @@ export function StackNavigator({
       pop: () => {
         if (live.current.depth <= 1) return;
         live.current.allowPop = true;
-        void navigate(-1);
+        void router.navigate(-1);
       },
-      go: (path, extra) => void navigate(path, { replace: true, state: extra }),
-      push: (path, extra) => void navigate(path, { state: extra }),
+      go: (path, extra) => void router.navigate(path, { replace: true, state: extra }),
+      push: (path, extra) => void router.navigate(path, { state: extra }),
     }),
-    [navigate],
+    [router],
   );
 
   useEffect(() => {
@@ -220,28 +216,26 @@ export function StackNavigator({
         }
         if (live.current.depth > 1) {
           live.current.allowPop = true;
-          void navigate(-1);
+          void router.navigate(-1);
           return;
         }
         backButtonPlatform().exitApp();
       }),
-    [navigate],
+    [router],
   );
 
   // The browser's back: held while a dialog is open (it closes instead) or the page blocks it.
-  const blocker = useBlocker(({ historyAction }) => {
-    if (historyAction !== "POP") return false;
-    if (live.current.allowPop) {
-      live.current.allowPop = false;
-      return false;
-    }
-    return overlayOpen() || live.current.topBlocksBack;
-  });
   useEffect(() => {
-    if (blocker.state !== "blocked") return;
-    closeTopOverlay();
-    blocker.reset();
-  }, [blocker]);
+    router.history.block(() => {
+      if (live.current.allowPop) {
+        live.current.allowPop = false;
+        return false;
+      }
+      if (closeTopOverlay()) return true;
+      return live.current.topBlocksBack;
+    });
+    return () => router.history.block(null);
+  }, [router]);
 
   // One keyed list, so a page keeps its state while it moves from top to covered and back.
   const layers: { entry: StackEntry<Page>; covered: boolean; leaving?: Leaving }[] = [

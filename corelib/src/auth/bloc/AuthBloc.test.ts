@@ -1,5 +1,5 @@
+import { type LocalBackend, startLocalBackend } from "@ombrik/local-backend";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type LocalBackend, startLocalBackend } from "../../../../local-backend/src/index.ts";
 import {
   appClient,
   eventually,

@@ -1,5 +1,5 @@
+import { type LocalBackend, startLocalBackend } from "@ombrik/local-backend";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type LocalBackend, startLocalBackend } from "../../../../local-backend/src/index.ts";
 import { appClient, freshPhone, SwitchableNetwork, smsCode } from "../../../test/liveBackend.ts";
 import { ManualTimers } from "../../../test/manualTimers.ts";
 import { AuthBloc } from "../bloc/AuthBloc.ts";

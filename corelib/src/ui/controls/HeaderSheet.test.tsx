@@ -1,19 +1,20 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
+import { createMemoryHistory } from "../../app/router/history.ts";
+import { Router, RouterView } from "../../app/router/router.tsx";
 import { HeaderSheet } from "./HeaderSheet.tsx";
 import { IconButton } from "./IconButton.tsx";
 
 function renderAt(initialEntries: string[]) {
-  const router = createMemoryRouter(
-    [
+  const router = new Router({
+    history: createMemoryHistory(initialEntries),
+    routes: [
       { path: "/", element: <HeaderSheet title="Home" testId="header" /> },
       { path: "/history", element: <HeaderSheet title="History" testId="header" /> },
     ],
-    { initialEntries, initialIndex: initialEntries.length - 1 },
-  );
-  render(<RouterProvider router={router} />);
+  });
+  render(<RouterView router={router} />);
   return router;
 }
 

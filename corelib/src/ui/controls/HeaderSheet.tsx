@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
-import { useInRouterContext, useLocation, useNavigate } from "react-router";
+import { useCanGoBack, useInRouter, useNavigate } from "../../app/router/router.tsx";
 import { Icon } from "../icons.ts";
 import { IconButton } from "./IconButton.tsx";
 import styles from "./Sheets.module.css";
@@ -16,19 +16,9 @@ export interface HeaderSheetProps {
   testId?: string;
 }
 
-// A browser router keeps the position in its history stack in history.state.idx; a memory
-// router does not, but there only the first entry has the key "default".
-function canGoBack(locationKey: string): boolean {
-  const state: unknown = window.history.state;
-  if (typeof state === "object" && state !== null && typeof (state as { idx?: unknown }).idx === "number")
-    return (state as { idx: number }).idx > 0;
-  return locationKey !== "default";
-}
-
 function RouterBack({ label }: { label: string }): ReactElement {
   const navigate = useNavigate();
-  const location = useLocation(); // re-evaluated on every navigation
-  if (!canGoBack(location.key)) return <span className={styles.headerSpacer} />;
+  if (!useCanGoBack()) return <span className={styles.headerSpacer} />;
   return (
     <IconButton
       variant="tertiary"
@@ -48,7 +38,7 @@ export function HeaderSheet({
   backLabel = "Back",
   testId,
 }: HeaderSheetProps): ReactElement {
-  const inRouter = useInRouterContext();
+  const inRouter = useInRouter();
   const lead =
     leading !== undefined ? (
       leading

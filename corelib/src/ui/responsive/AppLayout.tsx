@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { useLocation, useNavigate } from "react-router";
+import { useLocation, useNavigate } from "../../app/router/router.tsx";
 import { useCubit } from "../../state/useCubit.ts";
 import { PersistentSheet } from "../controls/PersistentSheet.tsx";
 import { Icon } from "../icons.ts";

@@ -9,9 +9,9 @@ import {
   type LogRecord,
   MicroDateTime,
 } from "@ombrik/corelib";
+import type { LocalBackend } from "@ombrik/local-backend";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { LocalBackend } from "../../../../local-backend/src/index.ts";
 import { HeldAnswers, heldClient } from "../../../test/heldAnswers.ts";
 import {
   appClient,

@@ -1,6 +1,5 @@
-import { Button } from "@ombrik/corelib";
+import { Button, useNavigate } from "@ombrik/corelib";
 import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
 import { useOnboardingCubit } from "../../app/stateHolders.ts";
 import { type AppLocalizations, useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { IntroSafePicture, IntroStandPicture } from "./art.tsx";

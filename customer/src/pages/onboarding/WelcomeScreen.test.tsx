@@ -1,5 +1,5 @@
+import { useLocation } from "@ombrik/corelib";
 import { act, fireEvent, screen } from "@testing-library/react";
-import { Outlet } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IntroCarousel } from "./IntroCarousel.tsx";
 import { renderRoutes } from "./testRouter.tsx";
@@ -11,17 +11,17 @@ const signedOutRoutes = [
 ];
 
 // The welcome screen stays on screen under the next one, as it does while a page transition runs.
+function Covered() {
+  return (
+    <>
+      <WelcomeScreen />
+      {useLocation().pathname === "/intro" && <p>intro shown</p>}
+    </>
+  );
+}
 const coveredRoutes = [
-  {
-    path: "/",
-    element: (
-      <>
-        <WelcomeScreen />
-        <Outlet />
-      </>
-    ),
-    children: [{ path: "intro", element: <p>intro shown</p> }],
-  },
+  { path: "/", element: <Covered /> },
+  { path: "/intro", element: <Covered /> },
 ];
 
 describe("WelcomeScreen", () => {

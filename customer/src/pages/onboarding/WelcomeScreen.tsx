@@ -1,5 +1,5 @@
+import { useNavigate } from "@ombrik/corelib";
 import { type ReactElement, useCallback, useEffect, useRef } from "react";
-import { useNavigate } from "react-router";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { BrandLogo, WelcomeIllustration } from "./art.tsx";
 import styles from "./WelcomeScreen.module.css";

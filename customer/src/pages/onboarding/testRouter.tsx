@@ -1,20 +1,23 @@
 import {
+  createMemoryHistory,
   type HolderFactory,
   Locale,
   LocaleCubit,
   LocaleProvider,
   MemoryPersistedStateStore,
   type PersistedStateStore,
+  type RouteDefinition,
+  Router,
+  RouterView,
   StateHolderRegistry,
   StateHolderScope,
 } from "@ombrik/corelib";
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { createMemoryRouter, type RouteObject, RouterProvider } from "react-router";
 import { OnboardingCubit } from "../../core/state/OnboardingCubit.ts";
 
 export interface OnboardingHarness {
-  router: ReturnType<typeof createMemoryRouter>;
+  router: Router;
   onboarding: OnboardingCubit;
   /** Every location the router has shown, in order, by path. */
   visited: string[];
@@ -26,7 +29,7 @@ export interface OnboardingHarness {
  * signed-out router shows the onboarding screens.
  */
 export function renderRoutes(
-  routes: RouteObject[],
+  routes: RouteDefinition[],
   {
     path,
     language = "tr",
@@ -40,7 +43,7 @@ export function renderRoutes(
   });
   const locale = new LocaleCubit(new MemoryPersistedStateStore());
   locale.setLanguageCode(language);
-  const router = createMemoryRouter(routes, { initialEntries: [path] });
+  const router = new Router({ history: createMemoryHistory([path]), routes });
   const visited = [router.state.location.pathname];
   let lastKey = router.state.location.key;
   router.subscribe((state) => {
@@ -51,7 +54,7 @@ export function renderRoutes(
   const ui: ReactElement = (
     <LocaleProvider cubit={locale} applyToDocument={false} supportedLocales={[new Locale(language)]}>
       <StateHolderScope registry={registry}>
-        <RouterProvider router={router} />
+        <RouterView router={router} />
       </StateHolderScope>
     </LocaleProvider>
   );

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tilesHandler } from "@ombrik/local-backend";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tilesHandler } from "../../../../local-backend/src/tiles/tilesHandler.ts";
 import { CacheStore, type ResponseCache, type ResponseCacheStorage } from "../../cacheStore.ts";
 import { loadTile } from "./tileLoader.ts";
 

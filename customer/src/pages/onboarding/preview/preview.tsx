@@ -5,16 +5,18 @@ import "@fontsource/urbanist/700.css";
 import {
   AppTheme,
   AppThemeData,
+  createMemoryHistory,
   Locale,
   LocaleCubit,
   LocaleProvider,
   MemoryPersistedStateStore,
+  Router,
+  RouterView,
   StateHolderRegistry,
   StateHolderScope,
 } from "@ombrik/corelib";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { createMemoryRouter, RouterProvider } from "react-router";
 import { OnboardingCubit } from "../../../core/state/OnboardingCubit.ts";
 import { IntroCarousel } from "../IntroCarousel.tsx";
 import { Splash } from "../Splash.tsx";
@@ -33,15 +35,15 @@ const registry = new StateHolderRegistry([{ name: "OnboardingCubit", create: () 
 });
 const locale = new LocaleCubit(new MemoryPersistedStateStore());
 locale.setLanguageCode(language);
-const router = createMemoryRouter(
-  [
+const router = new Router({
+  history: createMemoryHistory([`/${screen}`]),
+  routes: [
     { path: "/splash", element: <Splash /> },
     { path: "/welcome", element: <WelcomeScreen /> },
     { path: "/intro", element: <IntroCarousel /> },
     { path: "/auth", element: <p data-testid="auth-screen">/auth</p> },
   ],
-  { initialEntries: [`/${screen}`] },
-);
+});
 // The page reports where it is, for the browser tests.
 router.subscribe((state) => document.body.setAttribute("data-location", state.location.pathname));
 document.body.setAttribute("data-location", router.state.location.pathname);
@@ -54,7 +56,7 @@ createRoot(container).render(
     <AppTheme data={AppThemeData.create("ravu", mode)}>
       <LocaleProvider cubit={locale} supportedLocales={[new Locale(language)]}>
         <StateHolderScope registry={registry}>
-          <RouterProvider router={router} />
+          <RouterView router={router} />
         </StateHolderScope>
       </LocaleProvider>
     </AppTheme>
