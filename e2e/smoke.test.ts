@@ -52,10 +52,28 @@ describeInBrowser("the built app", () => {
   it("starts in a phone-sized window on the welcome screen without errors", async () => {
     const phone = await openPhonePage(browser);
     const { page } = phone;
-    const requested: string[] = [];
-    page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+    // The moment the ready mark appears, on the page's own clock.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const root = document.getElementById("root");
+        if (root?.hasAttribute("data-ready")) {
+          (window as unknown as { readyAt: number }).readyAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-ready"] });
+    });
     await page.goto(`${server.url}/`);
     await waitForReady(page);
+    // What was asked for before the ready mark; the routes likely next and the clients that
+    // wait for the first frame are asked for after it.
+    const requestedBeforeReady = await page.evaluate(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const readyAt = (window as unknown as { readyAt: number }).readyAt;
+      return performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < readyAt)
+        .map((entry) => new URL(entry.name).pathname);
+    });
     // A first start, signed out: the welcome screen, in Turkish.
     await expect(page.getByTestId("welcome-screen").isVisible()).resolves.toBe(true);
     await expect(page.getByRole("heading", { level: 1 }).textContent()).resolves.toBe("Hoşgeldin 👋");
@@ -76,7 +94,7 @@ describeInBrowser("the built app", () => {
     // backend clients come later, on their own; the fonts are asked for by the entry, and the
     // screen does not wait for them.
     const html = readFileSync(join(customerDist, "index.html"), "utf8");
-    const startFiles = requested.filter(
+    const startFiles = requestedBeforeReady.filter(
       (path) => /\.(js|css)$/.test(path) && !/(faroClient|createSupabaseClient)-/.test(path),
     );
     expect(startFiles.length).toBeGreaterThan(1);

@@ -235,15 +235,17 @@ export class Router {
       }
       return redirectTo(fallback);
     }
-    // The page's chunk comes in while the redirects run.
-    const page = this._page(route);
-    return then(this._runRedirect(this._redirect, pathname, state), (global) => {
+    const leaving = this._runRedirect(this._redirect, pathname, state);
+    // The page's chunk comes in while a slow redirect runs; a redirect known at once (the
+    // signed-out start's way to the welcome screen) loads nothing it will not show.
+    const page = leaving instanceof Promise || leaving === null ? this._page(route) : null;
+    return then(leaving, (global) => {
       if (!this._current(serial)) return;
       if (global !== null) return redirectTo(global);
       return then(this._runRedirect(route.redirect, pathname, state), (own) => {
         if (!this._current(serial)) return;
         if (own !== null) return redirectTo(own);
-        return then(page, (element) => {
+        return then(page ?? this._page(route), (element) => {
           if (!this._current(serial)) return;
           this._commit(target, state, redirected ? "REPLACE" : action, { route, element });
         });

@@ -65,6 +65,8 @@ describe("AuthFlow", () => {
     const user = userEvent.setup();
     await toCodeStep(user);
     await user.keyboard("123456");
+    // The sixth digit verifies on its own; the flow is replaced while that answer is out.
+    await waitFor(() => expect(config.verifyOtp).toHaveBeenCalledTimes(1));
     view.unmount();
     await act(async () => answer.resolve({ ...ok, needsProfile: false, userMetadata: null }));
     expect(config.onLoggedIn).toHaveBeenCalledTimes(1);

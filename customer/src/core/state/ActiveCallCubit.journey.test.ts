@@ -61,7 +61,15 @@ it("follows a call sent to a stand until a taxi drives towards the pickup point"
     const call = cubit.state;
     return call?.state === CallState.sent ? call : null;
   }, "a taxi sent");
-  expect(states.slice(0, 3)).toEqual([CallState.incoming, CallState.negotiating, CallState.sent]);
+  // The stand moves on faster than a busy machine may re-read: a state can be passed over
+  // (the newest read wins), but none is shown out of order.
+  const order = [CallState.incoming, CallState.negotiating, CallState.sent];
+  expect(states[0]).toBe(CallState.incoming);
+  expect(states.at(-1)).toBe(CallState.sent);
+  expect(states.map((state) => order.indexOf(state))).toEqual(
+    states.map((state) => order.indexOf(state)).sort((a, b) => a - b),
+  );
+  expect(new Set(states).size).toBe(states.length);
   expect(sent.id).toBe(stored?.id);
   expect(sent.plate).toMatch(/^34 /);
   expect(sent.driverId).not.toBeNull();

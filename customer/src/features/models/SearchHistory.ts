@@ -93,7 +93,8 @@ export class _SearchHistory {
   async save(): Promise<void> {
     try {
       const others = ((await _SearchHistory.fetch()) ?? []).filter((h) => h.entry.key !== this.entry.key);
-      const kept = [...others, this].sort(newestFirst).slice(0, SEARCH_HISTORY_LIMIT);
+      // This pick first: a stable sort keeps it ahead of one made in the same millisecond.
+      const kept = [this, ...others].sort(newestFirst).slice(0, SEARCH_HISTORY_LIMIT);
       await write(kept);
     } catch (error) {
       log.warning(`save failed: ${errorText(error)}`, error);
