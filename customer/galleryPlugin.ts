@@ -16,8 +16,10 @@ export function galleryPlugin(): Plugin {
       if (env.command !== "build" || env.mode !== "gallery") return;
       return {
         build: {
-          // A build of its own (--outDir) keeps away from one that another run is serving.
-          outDir: config.build?.outDir ?? "dist-gallery",
+          // Never into the app's dist; a build of its own (--outDir) keeps away from one that
+          // another run is serving.
+          outDir:
+            config.build?.outDir && config.build.outDir !== "dist" ? config.build.outDir : "dist-gallery",
           emptyOutDir: true,
           rolldownOptions: { input: { gallery: galleryHtml, "map-gallery": mapGalleryHtml } },
         },

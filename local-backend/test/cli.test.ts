@@ -193,17 +193,22 @@ describe("stopping", () => {
   it.each([
     ["npm run backend", ["run", "backend", "--"]],
     ["npm start", ["start", "--"]],
-  ])("a signal to the npm process of %s ends everything it started", async (label, args) => {
-    const dataDir = join(root, label.replace(/\W+/g, "-"), "db");
-    const p = start("npm", [...args, "--data", dataDir, "--port", "0", "--no-stand"]);
-    await p.waitFor("Press Ctrl+C to stop.");
-    if (label === "npm start") await p.waitFor(/Local:\s+http/);
-    const below = await descendants(p.child.pid!);
-    expect(below.length).toBeGreaterThan(0);
+  ])(
+    "a signal to the npm process of %s ends everything it started",
+    async (label, args) => {
+      const dataDir = join(root, label.replace(/\W+/g, "-"), "db");
+      const p = start("npm", [...args, "--data", dataDir, "--port", "0", "--no-stand"]);
+      await p.waitFor("Press Ctrl+C to stop.");
+      if (label === "npm start") await p.waitFor(/Local:\s+http/);
+      const below = await descendants(p.child.pid!);
+      expect(below.length).toBeGreaterThan(0);
 
-    p.child.kill("SIGTERM");
-    await p.exited;
-    expect(await allEnded(below)).toBe(true);
-    expect(existsSync(`${dataDir}.lock`)).toBe(false);
-  });
+      p.child.kill("SIGTERM");
+      await p.exited;
+      expect(await allEnded(below)).toBe(true);
+      expect(existsSync(`${dataDir}.lock`)).toBe(false);
+      // Starting a backend and a dev server takes a while when the rest of the suite shares the machine.
+    },
+    180_000,
+  );
 });

@@ -56,6 +56,12 @@ export const l10nMessages = defineMessages<L10nLanguage>()({
     de: "Verbindungsfehler. Bitte versuchen Sie es erneut.",
     ar: "خطأ في الاتصال. يرجى المحاولة مرة أخرى.",
   },
+  noInternetConnection: {
+    tr: "İnternet bağlantısı yok",
+    en: "No internet connection",
+    de: "Keine Internetverbindung",
+    ar: "لا يوجد اتصال بالإنترنت",
+  },
   invalidCode: {
     tr: "Doğrulama kodu hatalı",
     en: "Invalid verification code",

@@ -20,11 +20,13 @@ import {
   LabelChip,
   LocaleCubit,
   LocaleProvider,
+  NetworkCubit,
   NotificationBanner,
   NotificationCubit,
   NotificationHost,
   NotificationProvider,
   NotificationState,
+  OfflineBanner,
   OverlayHost,
   PersistentSheet,
   ProgressIndicator,
@@ -35,6 +37,7 @@ import {
   showConfirmDialog,
   showModal,
   TappableSurface,
+  TestNetwork,
   TextButton,
   TextInputField,
   TimeOfDay,
@@ -47,6 +50,7 @@ import {
   usePanelMode,
 } from "@ombrik/corelib";
 import { type ReactElement, type ReactNode, useRef, useState } from "react";
+import { AVATAR_PATHS, AvatarPicture } from "../../ui/components/avatars/AvatarPicture.tsx";
 import { DateInput } from "../../ui/components/DateInput/DateInput.tsx";
 import { DefaultTimeFallback } from "../../ui/components/DefaultTimeFallback.ts";
 import styles from "./GalleryPage.module.css";
@@ -308,6 +312,28 @@ function NotificationsSection(): ReactElement {
   );
 }
 
+function OfflineSection(): ReactElement {
+  // A switchable connection, starting offline so the banner shows as on a device without network.
+  const [network] = useState(() => {
+    const it = new TestNetwork();
+    it.set(false);
+    return it;
+  });
+  const [cubit] = useState(() => new NetworkCubit(network));
+  const offline = useCubit(cubit) === "offline";
+  return (
+    <Section title="Offline banner">
+      <OfflineBanner network={cubit} />
+      <Button
+        label={offline ? "Go online" : "Go offline"}
+        size="small"
+        variant="secondary"
+        onPressed={() => network.set(offline)}
+      />
+    </Section>
+  );
+}
+
 function OverlaysSection(): ReactElement {
   const overlay = useOverlay();
   const [result, setResult] = useState("–");
@@ -411,6 +437,19 @@ function DateInputsSection(): ReactElement {
       <p className={styles.caption} data-testid="gallery-date-range">
         {shown(start)} – {shown(end)}
       </p>
+    </Section>
+  );
+}
+
+function AvatarsSection(): ReactElement {
+  return (
+    <Section title="Avatar pictures">
+      <div className={styles.row}>
+        {AVATAR_PATHS.map((path, i) => (
+          <AvatarPicture key={path} path={path} size={88} label={`Avatar ${i + 1}`} />
+        ))}
+      </div>
+      <AvatarPicture path="unknown" size={144} label="Unknown value, default picture" />
     </Section>
   );
 }
@@ -550,8 +589,10 @@ export function GalleryPage(): ReactElement {
                 <InputsSection />
                 <DisplaySection />
                 <NotificationsSection />
+                <OfflineSection />
                 <OverlaysSection />
                 <DateInputsSection />
+                <AvatarsSection />
                 <PersistentSheetSection />
               </main>
             </div>
