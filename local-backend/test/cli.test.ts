@@ -37,6 +37,9 @@ const env = {
   ...process.env,
   LOCAL_BACKEND_INFO_FILE: join(root, "backend.json"),
   START_APP_ARGS: "--bypass-lock --port 0",
+  // Plain text to read: a CI environment would otherwise turn the dev server's colours on.
+  NO_COLOR: "1",
+  FORCE_COLOR: "0",
 };
 
 function start(command: string, args: string[], cwd = REPO): Started {
@@ -198,13 +201,23 @@ describe("stopping", () => {
     async (label, args) => {
       const dataDir = join(root, label.replace(/\W+/g, "-"), "db");
       const p = start("npm", [...args, "--data", dataDir, "--port", "0", "--no-stand"]);
-      await p.waitFor("Press Ctrl+C to stop.");
-      if (label === "npm start") await p.waitFor(/Local:\s+http/);
+      const stage = (what: string, promise: Promise<unknown>) =>
+        Promise.race([
+          promise,
+          new Promise((_, reject) =>
+            setTimeout(
+              () => reject(new Error(`no ${what} after 80 s; output:\n${p.output()}`)),
+              80_000,
+            ).unref(),
+          ),
+        ]);
+      await stage("backend", p.waitFor("Press Ctrl+C to stop."));
+      if (label === "npm start") await stage("dev server", p.waitFor(/Local:\s+http/));
       const below = await descendants(p.child.pid!);
       expect(below.length).toBeGreaterThan(0);
 
       p.child.kill("SIGTERM");
-      await p.exited;
+      await stage("exit", p.exited);
       expect(await allEnded(below)).toBe(true);
       expect(existsSync(`${dataDir}.lock`)).toBe(false);
       // Starting a backend and a dev server takes a while when the rest of the suite shares the machine.
