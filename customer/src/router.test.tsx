@@ -5,8 +5,8 @@ import { authenticatedRouter, callDetailExtra, unauthenticatedRouter } from "./r
 
 describe("the route tables", () => {
   it("load a screen component for every route that has one", async () => {
-    for (const spec of [unauthenticatedRouter(), authenticatedRouter()]) {
-      for (const route of spec.routes) {
+    for (const routeSet of [unauthenticatedRouter(), authenticatedRouter()]) {
+      for (const route of routeSet.routes) {
         if (route.screen === undefined) continue;
         await expect(route.screen(), route.path).resolves.toBeTypeOf("function");
       }

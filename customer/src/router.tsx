@@ -1,6 +1,6 @@
 import {
   type AppRootState,
-  type AppRouterSpec,
+  type AppRouteSet,
   AuthCheckRequested,
   errorText,
   Logger,
@@ -37,7 +37,7 @@ export function onLoggedIn(): void {
   const state = root();
   // Once the signed-in router is shown, its first navigation is already behind it.
   const view = state.view;
-  if (!(view.kind === "router" && view.handle.spec.name === "authenticated"))
+  if (!(view.kind === "router" && view.handle.routeSet.name === "authenticated"))
     firstSignedInRedirect.pending = true;
   state.services?.authBloc.add(new AuthCheckRequested(false));
   log.info("✅ Auth completed — router switch handled by App");
@@ -57,10 +57,10 @@ function onboardingRedirect({ path }: RedirectArgs): string | null {
   return onboarding.state === true ? null : "/welcome";
 }
 
-let unauthenticated: AppRouterSpec | null = null;
+let unauthenticated: AppRouteSet | null = null;
 
 /** Welcome, introduction and login; every location leads to the welcome screen until the introduction was seen. */
-export function unauthenticatedRouter(): AppRouterSpec {
+export function unauthenticatedRouter(): AppRouteSet {
   unauthenticated ??= {
     name: "unauthenticated",
     initialLocation: "/auth",
@@ -132,10 +132,10 @@ export async function callDetailExtra(extra: unknown): Promise<Call | null> {
   return null;
 }
 
-let authenticated: AppRouterSpec | null = null;
+let authenticated: AppRouteSet | null = null;
 
 /** Home, active call, trip history and settings; an active call holds the passenger on "/active-call". */
-export function authenticatedRouter(): AppRouterSpec {
+export function authenticatedRouter(): AppRouteSet {
   authenticated ??= {
     name: "authenticated",
     initialLocation: "/",

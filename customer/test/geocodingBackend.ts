@@ -2,11 +2,8 @@
 // the tests of the geocoding repository and the address search.
 import { AuthBloc, AuthCheckRequested, Authenticated } from "@ombrik/corelib";
 import { type LocalBackend, startLocalBackend } from "@ombrik/local-backend";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
-
-export const DEMO_PHONE = "+905550000001";
-export const DEMO_CODE = "123456";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { appClient, signIn } from "./signedInPassenger.ts";
 
 export interface GeocodingBackend {
   readonly backend: LocalBackend;
@@ -19,14 +16,6 @@ export interface GeocodingBackend {
   /** Moves the backend's clock (by which tokens expire) ahead of the real one. */
   shiftClock(ms: number): void;
   stop(): Promise<void>;
-}
-
-function backendClient(backend: LocalBackend): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { "X-JWT-AUD": "customer" } },
-    realtime: { transport: WebSocket as never },
-  });
 }
 
 function signedIn(authBloc: AuthBloc): Promise<void> {
@@ -43,16 +32,13 @@ function signedIn(authBloc: AuthBloc): Promise<void> {
 export async function startGeocodingBackend(): Promise<GeocodingBackend> {
   let shift = 0;
   const backend = await startLocalBackend({ now: () => Date.now() + shift });
-  const client = backendClient(backend);
-  const sent = await client.auth.signInWithOtp({ phone: DEMO_PHONE });
-  if (sent.error) throw sent.error;
-  const verified = await client.auth.verifyOtp({ phone: DEMO_PHONE, token: DEMO_CODE, type: "sms" });
-  if (verified.error) throw verified.error;
+  const client = appClient(backend);
+  await signIn(client);
   const authBloc = new AuthBloc(client);
   const authenticated = signedIn(authBloc);
   authBloc.add(new AuthCheckRequested(false));
   await authenticated;
-  const signedOut = new AuthBloc(backendClient(backend));
+  const signedOut = new AuthBloc(appClient(backend));
   return {
     backend,
     mapsUrl: `${backend.url}/maps/`,

@@ -18,7 +18,7 @@ import { AppRoot, clampTextScale } from "./App.tsx";
 import { AppConfig } from "./AppConfig.ts";
 import { AppRootState } from "./AppRootState.ts";
 import { AppRouterConfig } from "./AppRouterConfig.ts";
-import type { AppRouterSpec } from "./router/createAppRouter.tsx";
+import type { AppRouteSet } from "./router/createAppRouter.tsx";
 import { useLocation } from "./router/router.tsx";
 
 /** Stands in for `AuthBloc`: a holder whose states the test sets, as the bloc would announce them. */
@@ -48,7 +48,7 @@ function Where({ name }: { name: string }) {
 
 const page = (name: string) => async () => () => <Where name={name} />;
 
-const signedOutSpec: AppRouterSpec = {
+const signedOutRoutes: AppRouteSet = {
   name: "out",
   initialLocation: "/auth",
   routes: [
@@ -56,7 +56,7 @@ const signedOutSpec: AppRouterSpec = {
     { path: "/welcome", screen: page("out") },
   ],
 };
-const signedInSpec: AppRouterSpec = {
+const signedInRoutes: AppRouteSet = {
   name: "in",
   initialLocation: "/",
   routes: [
@@ -76,7 +76,7 @@ const started: AppRootState[] = [];
 async function startRoot(options: { stored?: boolean; initial?: string } = {}): Promise<Harness> {
   const log: string[] = [];
   const auth = new FakeAuth(log);
-  const config = new AppRouterConfig(signedOutSpec, signedInSpec, new Map(), () => <p>splash</p>);
+  const config = new AppRouterConfig(signedOutRoutes, signedInRoutes, new Map(), () => <p>splash</p>);
   const root = new AppRootState(
     AppConfig.customer({ name: "app", isSupported: () => true }),
     config,
@@ -122,7 +122,7 @@ describe("AppRootState", () => {
     act(() => auth.emit(AuthLoading.instance));
     expect(root.view.kind).toBe("splash");
     act(() => auth.emit(signedIn()));
-    expect(root.view.kind === "router" && root.view.handle.spec.name).toBe("in");
+    expect(root.view.kind === "router" && root.view.handle.routeSet.name).toBe("in");
   });
 
   it("keeps the shown router through AuthLoading: a login never passes through the signed-out screens again", async () => {
@@ -130,7 +130,7 @@ describe("AppRootState", () => {
     await root.loadServices();
     act(() => auth.emit(signedIn()));
     const shown: string[] = [];
-    root.subscribe(() => shown.push(root.view.kind === "router" ? root.view.handle.spec.name : "splash"));
+    root.subscribe(() => shown.push(root.view.kind === "router" ? root.view.handle.routeSet.name : "splash"));
     // onLoggedIn's re-check after the switch: loading, then the same passenger.
     act(() => auth.emit(AuthLoading.instance));
     act(() => auth.emit(signedIn()));

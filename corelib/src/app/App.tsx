@@ -128,7 +128,7 @@ function RoutedApp({ root }: { root: AppRootState }): ReactElement {
   }, [root]);
   if (view.kind === "splash") return <InitialLoading root={root} />;
   // A new router, theme mode or brand builds the application afresh.
-  const key = `App_${view.handle.spec.name}${routerIdentity(view.handle)}_${appThemeModeText(
+  const key = `App_${view.handle.routeSet.name}${routerIdentity(view.handle)}_${appThemeModeText(
     theme.themeMode,
   )}_${brandModeText(theme.brand)}`;
   return (

@@ -13,7 +13,7 @@ import type { RootServices } from "./rootServicesTypes.ts";
 import {
   type AppRouterHandle,
   type AppRouterOptions,
-  type AppRouterSpec,
+  type AppRouteSet,
   createAppRouter,
 } from "./router/createAppRouter.tsx";
 import { type StateHolderProvider, StateHolderRegistry } from "./StateHolders.tsx";
@@ -189,22 +189,22 @@ export class AppRootState {
     // A sign-in step in progress keeps the router shown (a completed login must not pass
     // through the signed-out screens on its way in).
     if (auth instanceof AuthLoading && this._view.kind === "router") return;
-    const spec = this.routerConfig.resolve(auth);
-    if (spec === null) {
+    const routeSet = this.routerConfig.resolve(auth);
+    if (routeSet === null) {
       this._setView({ kind: "splash" });
       return;
     }
-    if (this._view.kind === "router" && this._view.handle.spec === spec) return;
-    this._setView({ kind: "router", handle: this._createRouter(spec) });
+    if (this._view.kind === "router" && this._view.handle.routeSet === routeSet) return;
+    this._setView({ kind: "router", handle: this._createRouter(routeSet) });
   }
 
-  private _createRouter(spec: AppRouterSpec): AppRouterHandle {
+  private _createRouter(routeSet: AppRouteSet): AppRouterHandle {
     const first = this._routers === 0;
     this._routers += 1;
-    log.info(`router: ${spec.name}`);
+    log.info(`router: ${routeSet.name}`);
     // The first router takes the address the app was opened at (a reload stays where it was);
     // every later one starts afresh, so that nothing of the other route set is asked for.
-    return createAppRouter(spec, {
+    return createAppRouter(routeSet, {
       history: this._options.history,
       initialEntry: first ? undefined : "/",
       fallback: this.routerConfig.splashBuilder(),

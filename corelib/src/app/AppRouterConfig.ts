@@ -1,19 +1,19 @@
 import type { ReactNode } from "react";
 import { Authenticated, AuthInitial, type AuthState } from "../auth/bloc/AuthState.ts";
-import type { AppRouterSpec } from "./router/createAppRouter.tsx";
+import type { AppRouteSet } from "./router/createAppRouter.tsx";
 
 /** The route sets of the application and the splash shown before the first sign-in answer. */
 export class AppRouterConfig {
   constructor(
-    readonly unauthenticated: AppRouterSpec,
-    readonly authenticated: AppRouterSpec,
+    readonly unauthenticated: AppRouteSet,
+    readonly authenticated: AppRouteSet,
     /** Route sets of users with a role, in order; the first role the user has wins. */
-    readonly roleRouters: ReadonlyMap<string, AppRouterSpec>,
+    readonly roleRouters: ReadonlyMap<string, AppRouteSet>,
     readonly splashBuilder: () => ReactNode,
   ) {}
 
   /** The route set for an authentication state; none while the first answer is pending. */
-  resolve(authState: AuthState): AppRouterSpec | null {
+  resolve(authState: AuthState): AppRouteSet | null {
     if (authState instanceof Authenticated) {
       for (const [role, router] of this.roleRouters) {
         if (authState.hasRole(role)) return router;

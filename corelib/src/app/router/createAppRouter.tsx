@@ -7,7 +7,7 @@ import type { PageTransition } from "./transitions.ts";
 
 const log = new Logger("Router");
 
-export interface AppRouteSpec {
+export interface AppRoute {
   readonly path: string;
   readonly transition?: PageTransition;
   /** The screen, loaded on demand (its own chunk). None: the route only redirects. */
@@ -18,11 +18,11 @@ export interface AppRouteSpec {
 }
 
 /** One complete route set. */
-export interface AppRouterSpec {
+export interface AppRouteSet {
   /** Names the route set in the root's identity key and in logs. */
   readonly name: string;
   readonly initialLocation: string;
-  readonly routes: readonly AppRouteSpec[];
+  readonly routes: readonly AppRoute[];
   /** Runs on every navigation, before the route's own redirect. */
   readonly redirect?: RouteRedirect;
   readonly navigatorKey?: NavigatorKey;
@@ -67,7 +67,7 @@ export interface AppRouterOptions {
 
 /** A created router of one route set, and its end. */
 export interface AppRouterHandle {
-  readonly spec: AppRouterSpec;
+  readonly routeSet: AppRouteSet;
   readonly router: Router;
   readonly disposed: boolean;
   dispose(): void;
@@ -76,14 +76,14 @@ export interface AppRouterHandle {
 let routerSerial = 0;
 
 /**
- * Builds a router of `spec`: every route's screen a lazily loaded component, every
+ * Builds a router of `routeSet`: every route's screen a lazily loaded component, every
  * navigation through the global redirect and then the route's redirect (both may wait,
  * and the page is shown only after them), pages stacked by `StackNavigator`. Any location
  * without a route (a stale address after a reload, a link of the other route set) leads to
- * the spec's initial location.
+ * the route set's initial location.
  */
-export function createAppRouter(spec: AppRouterSpec, options: AppRouterOptions = {}): AppRouterHandle {
-  const routes = spec.routes.map<RouteDefinition>((route) => ({
+export function createAppRouter(routeSet: AppRouteSet, options: AppRouterOptions = {}): AppRouterHandle {
+  const routes = routeSet.routes.map<RouteDefinition>((route) => ({
     path: route.path,
     lazy: route.screen,
     redirect: route.redirect,
@@ -91,20 +91,20 @@ export function createAppRouter(spec: AppRouterSpec, options: AppRouterOptions =
   }));
   const history =
     options.history === "memory"
-      ? createMemoryHistory([options.initialEntry ?? spec.initialLocation])
+      ? createMemoryHistory([options.initialEntry ?? routeSet.initialLocation])
       : createBrowserHistory(options.initialEntry);
   const router = new Router({
     history,
     routes,
-    redirect: spec.redirect,
-    fallbackLocation: spec.initialLocation,
-    root: <StackNavigator navigatorKey={spec.navigatorKey} onShown={options.onShown} />,
+    redirect: routeSet.redirect,
+    fallbackLocation: routeSet.initialLocation,
+    root: <StackNavigator navigatorKey={routeSet.navigatorKey} onShown={options.onShown} />,
     fallback: options.fallback ?? null,
   });
   const serial = ++routerSerial;
-  log.fine(`router ${spec.name}#${serial} created`);
+  log.fine(`router ${routeSet.name}#${serial} created`);
   return {
-    spec,
+    routeSet,
     router,
     get disposed() {
       return router.disposed;

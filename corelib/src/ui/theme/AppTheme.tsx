@@ -1,4 +1,3 @@
-import "./fonts.ts";
 import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef } from "react";
 import type { AppThemeData } from "./AppThemeData.ts";
 import { themeCssVariables } from "./cssVariables.ts";

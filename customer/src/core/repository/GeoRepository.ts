@@ -1,10 +1,17 @@
-import { type AuthBloc, doubleText, type LatLng, LatLngExt, ombrikConfig } from "@ombrik/corelib";
+import {
+  type AuthBloc,
+  doubleText,
+  type LatLng,
+  LatLngExt,
+  ombrikConfig,
+  type Timers,
+} from "@ombrik/corelib";
 import { AutocompleteLocation } from "../../features/models/AutocompleteLocation.ts";
 import { AutocompleteResult } from "../../features/models/AutocompleteResult.ts";
 import { asJsonMap, parseJsonMap } from "../../features/models/fields.ts";
 import { Geo } from "../../features/models/Geo.ts";
 import type { GeoSearch } from "../../features/models/GeoSearch.ts";
-import { Debouncer, type DebounceTimers } from "../../util/helper/Debouncer.ts";
+import { Debouncer } from "../../util/helper/Debouncer.ts";
 import { CacheRepository } from "./CacheRepository.ts";
 
 /** What the repository needs of `AuthBloc`: the current session's token, read at every request. */
@@ -15,7 +22,7 @@ export interface GeoRepositoryOptions {
   readonly baseUrl?: string;
   /** Quiet time before a search is sent; one second unless given. */
   readonly searchDelayMs?: number;
-  readonly timers?: DebounceTimers;
+  readonly timers?: Timers;
   /** A request still unanswered after this long fails. */
   readonly requestTimeoutMs?: number;
 }

@@ -6,6 +6,7 @@ import {
   LatLng,
   QueryClient,
   TestAppLifecycle,
+  type Timers,
   Unauthenticated,
 } from "@ombrik/corelib";
 import type { SupabaseClient } from "@supabase/supabase-js";
@@ -27,13 +28,13 @@ import { Call } from "../../features/models/Call.ts";
 import { CallAlreadyAssignedException } from "../../features/models/CallAlreadyAssignedException.ts";
 import { CallState } from "../../features/models/CallState.ts";
 import { HQ } from "../../features/models/HQ.ts";
-import { ActiveCallCubit, type ActiveCallTimers } from "./ActiveCallCubit.ts";
+import { ActiveCallCubit } from "./ActiveCallCubit.ts";
 import { HQCubit } from "./HQCubit.ts";
 
 const MODA = new LatLng(40.9853, 29.0262);
 
 /** Timers that run only when the test says so. */
-class ManualTimers implements ActiveCallTimers {
+class ManualTimers implements Timers {
   private _next = 1;
   readonly pending = new Map<number, { action: () => void; ms: number }>();
 

@@ -3,6 +3,7 @@ import {
   type AuthBloc,
   Authenticated,
   type AuthState,
+  backoffDelay,
   Cubit,
   errorText,
   type LatLng,
@@ -10,7 +11,9 @@ import {
   type QueryClient,
   type RealtimeChange,
   RealtimeCubitMixin,
+  realTimers,
   type StreamSubscription,
+  type Timers,
   Unauthenticated,
 } from "@ombrik/corelib";
 import type { SupabaseClient } from "@supabase/supabase-js";
@@ -22,19 +25,9 @@ import { CallRepository } from "../repository/CallRepository.ts";
 import { HqRepository } from "../repository/HqRepository.ts";
 import type { HQCubit } from "./HQCubit.ts";
 
-/** Timers the holder schedules on (retries, the cancel time limit); tests pass their own. */
-export interface ActiveCallTimers {
-  setTimeout(action: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const systemTimers: ActiveCallTimers = {
-  setTimeout: (action, ms) => setTimeout(action, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface ActiveCallCubitOptions {
-  timers?: ActiveCallTimers;
+  /** Timers the holder schedules on (retries, the cancel time limit); tests pass their own. */
+  timers?: Timers;
   /** How long a cancel may take before the call is hidden anyway and the cancel re-sent. */
   cancelTimeLimitMs?: number;
   /** Waits between retries of a failed active-call check; the last one repeats. */
@@ -80,7 +73,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
   private _syncGeneration = 0;
   private readonly _cancelledCallIds = new Set<number>();
 
-  private readonly _timers: ActiveCallTimers;
+  private readonly _timers: Timers;
   private readonly _cancelTimeLimitMs: number;
   private readonly _checkRetryDelaysMs: readonly number[];
   /** The signed-in user the tracking belongs to. */
@@ -106,7 +99,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._authBloc = authBloc;
     this._queryClient = queryClient;
     this._hqCubit = hqCubit;
-    this._timers = options.timers ?? systemTimers;
+    this._timers = options.timers ?? realTimers;
     this._cancelTimeLimitMs = options.cancelTimeLimitMs ?? 2000;
     this._checkRetryDelaysMs = options.checkRetryDelaysMs ?? [1000, 2000, 5000, 10000];
     this.repository = new CallRepository(authBloc, client);
@@ -482,8 +475,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
   /** Runs the failed check again after a growing wait, until it gives an answer. */
   private _scheduleCheckRetry(): void {
     if (this._checkRetry !== null) return;
-    const delays = this._checkRetryDelaysMs;
-    const delay = delays[Math.min(this._checkAttempts, delays.length - 1)] ?? 10000;
+    const delay = backoffDelay(this._checkRetryDelaysMs, this._checkAttempts);
     this._checkAttempts++;
     this._checkRetry = this._timers.setTimeout(() => {
       this._checkRetry = null;

@@ -4,7 +4,7 @@ import { cacheStore } from "../../cacheStore.ts";
 import type { Camera } from "../../ui/map/geometry.ts";
 import { LazyMapView } from "../../ui/map/LazyMapView.tsx";
 import type { MapHandle } from "../../ui/map/MapView.tsx";
-import type { MarkerSpec } from "../../ui/map/markers.ts";
+import type { MarkerData } from "../../ui/map/markers.ts";
 import styles from "./MapGalleryPage.module.css";
 
 const home = new LatLng(41.0098, 28.9652);
@@ -51,7 +51,7 @@ export function MapGalleryPage(): ReactElement {
   const [driving, setDriving] = useState<ReturnType<typeof setInterval> | null>(null);
   const handle = useRef<MapHandle | null>(null);
 
-  const markers = useMemo<MarkerSpec[]>(
+  const markers = useMemo<MarkerData[]>(
     () => [
       choosing
         ? { kind: "dot", id: "me", position: home }

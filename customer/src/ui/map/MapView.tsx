@@ -7,12 +7,12 @@ import { CameraMover } from "./cameraMover.ts";
 import type { Camera, FitOptions } from "./geometry.ts";
 import styles from "./MapView.module.css";
 import { MarkerLayer } from "./MarkerLayer.ts";
-import type { MarkerSpec } from "./markers.ts";
+import type { MarkerData } from "./markers.ts";
 
 const log = new Logger("MapView");
 
 /** A line through points, optionally drawn over a wider border line. */
-export interface PolylineSpec {
+export interface PolylineData {
   readonly points: readonly LatLng[];
   readonly color: string;
   readonly width: number;
@@ -29,7 +29,7 @@ export interface MapHandle {
   /** The camera now; none before the map exists. */
   camera(): Camera | null;
   /** Changes one marker at once, without a render (a taxi position). */
-  updateMarker(spec: MarkerSpec): void;
+  updateMarker(data: MarkerData): void;
   /** A marker's element, for checks and measurements. */
   markerElement(id: string): HTMLElement | undefined;
   /** Blob URLs of the tiles held now. */
@@ -47,8 +47,8 @@ export interface MapViewProps {
   readonly gestures?: MapGestures;
   readonly tiles: TileSource;
   /** Drawn in this order, later ones above. */
-  readonly markers?: readonly MarkerSpec[];
-  readonly polylines?: readonly PolylineSpec[];
+  readonly markers?: readonly MarkerData[];
+  readonly polylines?: readonly PolylineData[];
   /** The map exists and shows the initial camera. */
   readonly onReady?: (handle: MapHandle) => void;
   /** Every change of the camera; `byGesture` is false for the moves of `moveTo` and `fitPoints`. */
@@ -107,7 +107,7 @@ export function MapView(props: MapViewProps): ReactElement {
     moveTo: (center, zoom) => live.current?.mover.moveTo(center, zoom),
     fitPoints: (points, options) => live.current?.mover.fitPoints(points, options),
     camera: () => (live.current === null ? null : cameraOf(live.current.map)),
-    updateMarker: (spec) => live.current?.markers.update(spec),
+    updateMarker: (data) => live.current?.markers.update(data),
     markerElement: (id) => live.current?.markers.element(id),
     heldTileUrls: () => live.current?.tiles.heldBlobUrls ?? [],
   }).current;
@@ -213,21 +213,21 @@ function scheduleRemoval(target: LiveMap, live: { current: LiveMap | null }): vo
   }, 0);
 }
 
-function drawPolylines(map: L.Map, specs: readonly PolylineSpec[]): L.Layer[] {
+function drawPolylines(map: L.Map, items: readonly PolylineData[]): L.Layer[] {
   const layers: L.Layer[] = [];
-  for (const spec of specs) {
-    const points = spec.points.map(toLeaflet);
+  for (const data of items) {
+    const points = data.points.map(toLeaflet);
     const common = { lineCap: "round", lineJoin: "round", interactive: false } as const;
-    if (spec.borderColor !== undefined && spec.borderWidth !== undefined) {
+    if (data.borderColor !== undefined && data.borderWidth !== undefined) {
       layers.push(
         L.polyline(points, {
           ...common,
-          color: spec.borderColor,
-          weight: spec.width + 2 * spec.borderWidth,
+          color: data.borderColor,
+          weight: data.width + 2 * data.borderWidth,
         }).addTo(map),
       );
     }
-    layers.push(L.polyline(points, { ...common, color: spec.color, weight: spec.width }).addTo(map));
+    layers.push(L.polyline(points, { ...common, color: data.color, weight: data.width }).addTo(map));
   }
   return layers;
 }

@@ -6,13 +6,13 @@ import {
   applyCarHeading,
   applyPinLabel,
   buildMarkerElement,
-  type MarkerSpec,
+  type MarkerData,
   markerBox,
   markerLook,
 } from "./markers.ts";
 
 interface Entry {
-  spec: MarkerSpec;
+  data: MarkerData;
   look: string;
   element: HTMLElement;
   marker: L.Marker;
@@ -22,7 +22,7 @@ interface Entry {
 const toLeaflet = (position: LatLng) => L.latLng(position.latitude, position.longitude);
 
 /**
- * The markers of one map, kept in step with a list of specs. A marker whose position or
+ * The markers of one map, kept in step with a list of items. A marker whose position or
  * heading changes glides there on animation frames of its own (never through React); one whose
  * look changes gets a new element in place. The list's order is the drawing order.
  */
@@ -39,10 +39,10 @@ export class MarkerLayer {
     private readonly _now: () => number = () => performance.now(),
   ) {}
 
-  /** Makes the shown markers those of `specs`. */
-  sync(specs: readonly MarkerSpec[]): void {
+  /** Makes the shown markers those of `items`. */
+  sync(items: readonly MarkerData[]): void {
     if (this._disposed) return;
-    const wanted = new Set(specs.map((spec) => spec.id));
+    const wanted = new Set(items.map((data) => data.id));
     for (const [id, entry] of this._entries) {
       if (!wanted.has(id)) {
         entry.marker.remove();
@@ -50,33 +50,33 @@ export class MarkerLayer {
         this._gliding.delete(entry);
       }
     }
-    specs.forEach((spec, index) => {
-      this.update(spec);
-      // Later specs draw above earlier ones.
-      this._entries.get(spec.id)?.marker.setZIndexOffset(index * 10);
+    items.forEach((data, index) => {
+      this.update(data);
+      // Later items draw above earlier ones.
+      this._entries.get(data.id)?.marker.setZIndexOffset(index * 10);
     });
   }
 
   /** Adds or changes one marker without touching the others (the fast path for a moving taxi). */
-  update(spec: MarkerSpec): void {
+  update(data: MarkerData): void {
     if (this._disposed) return;
-    const entry = this._entries.get(spec.id);
-    const heading = spec.kind === "car" ? spec.heading : 0;
+    const entry = this._entries.get(data.id);
+    const heading = data.kind === "car" ? data.heading : 0;
     if (entry === undefined) {
-      this._add(spec, heading);
+      this._add(data, heading);
       return;
     }
-    const look = markerLook(spec);
+    const look = markerLook(data);
     if (look !== entry.look) {
       entry.look = look;
-      entry.element = buildMarkerElement(spec);
-      entry.marker.setIcon(this._icon(spec, entry.element));
-      if (spec.kind === "car") applyCarHeading(entry.element, entry.glide.at(this._now()).heading);
+      entry.element = buildMarkerElement(data);
+      entry.marker.setIcon(this._icon(data, entry.element));
+      if (data.kind === "car") applyCarHeading(entry.element, entry.glide.at(this._now()).heading);
     }
-    if (spec.kind === "pin") applyPinLabel(entry.element, spec.label);
-    entry.spec = spec;
+    if (data.kind === "pin") applyPinLabel(entry.element, data.label);
+    entry.data = data;
     const now = this._now();
-    entry.glide.retarget({ position: spec.position, heading }, now);
+    entry.glide.retarget({ position: data.position, heading }, now);
     if (entry.glide.running(now)) {
       this._gliding.add(entry);
       this._frame ??= this._frames.request(this._tick);
@@ -101,24 +101,24 @@ export class MarkerLayer {
     this._gliding.clear();
   }
 
-  private _add(spec: MarkerSpec, heading: number): void {
-    const element = buildMarkerElement(spec);
-    const marker = L.marker(toLeaflet(spec.position), {
-      icon: this._icon(spec, element),
+  private _add(data: MarkerData, heading: number): void {
+    const element = buildMarkerElement(data);
+    const marker = L.marker(toLeaflet(data.position), {
+      icon: this._icon(data, element),
       interactive: false,
       keyboard: false,
     }).addTo(this._map);
-    this._entries.set(spec.id, {
-      spec,
-      look: markerLook(spec),
+    this._entries.set(data.id, {
+      data,
+      look: markerLook(data),
       element,
       marker,
-      glide: new Glide({ position: spec.position, heading }),
+      glide: new Glide({ position: data.position, heading }),
     });
   }
 
-  private _icon(spec: MarkerSpec, element: HTMLElement): L.DivIcon {
-    const box = markerBox(spec);
+  private _icon(data: MarkerData, element: HTMLElement): L.DivIcon {
+    const box = markerBox(data);
     return L.divIcon({
       html: element,
       className: "",
@@ -134,7 +134,7 @@ export class MarkerLayer {
     for (const entry of this._gliding) {
       const pose = entry.glide.at(now);
       entry.marker.setLatLng(toLeaflet(pose.position));
-      if (entry.spec.kind === "car") applyCarHeading(entry.element, pose.heading);
+      if (entry.data.kind === "car") applyCarHeading(entry.element, pose.heading);
       if (!entry.glide.running(now)) this._gliding.delete(entry);
     }
     if (this._gliding.size > 0) this._frame = this._frames.request(this._tick);

@@ -61,50 +61,50 @@ export interface ElementMarker extends MarkerBase {
   readonly render: () => HTMLElement;
 }
 
-export type MarkerSpec = PulseMarker | DotMarker | PinMarker | CarMarker | ElementMarker;
+export type MarkerData = PulseMarker | DotMarker | PinMarker | CarMarker | ElementMarker;
 
 /** The box of a marker in px and where its point lies in it. */
-export function markerBox(spec: MarkerSpec): {
+export function markerBox(data: MarkerData): {
   width: number;
   height: number;
   anchorX: number;
   anchorY: number;
 } {
-  switch (spec.kind) {
+  switch (data.kind) {
     case "pulse":
       return { width: 220, height: 220, anchorX: 110, anchorY: 110 };
     case "dot":
       return { width: 40, height: 40, anchorX: 20, anchorY: 20 };
     case "pin":
-      return { width: spec.size, height: spec.size, anchorX: spec.size / 2, anchorY: spec.size / 2 };
+      return { width: data.size, height: data.size, anchorX: data.size / 2, anchorY: data.size / 2 };
     case "car":
       return { width: 48, height: 48, anchorX: 24, anchorY: 24 };
     case "element":
       return {
-        width: spec.width,
-        height: spec.height,
-        anchorX: spec.width / 2,
-        anchorY: spec.height / 2 - (spec.offsetY ?? 0),
+        width: data.width,
+        height: data.height,
+        anchorX: data.width / 2,
+        anchorY: data.height / 2 - (data.offsetY ?? 0),
       };
   }
 }
 
 /**
  * What decides a marker's drawing apart from its position, heading and pin label (those change
- * in place): two specs with the same look share one element.
+ * in place): two items with the same look share one element.
  */
-export function markerLook(spec: MarkerSpec): string {
-  switch (spec.kind) {
+export function markerLook(data: MarkerData): string {
+  switch (data.kind) {
     case "pulse":
-      return `pulse:${spec.ringPeriodsMs.join("/")}`;
+      return `pulse:${data.ringPeriodsMs.join("/")}`;
     case "dot":
       return "dot";
     case "pin":
-      return `pin:${spec.size}`;
+      return `pin:${data.size}`;
     case "car":
-      return `car:${spec.photo ?? ""}`;
+      return `car:${data.photo ?? ""}`;
     case "element":
-      return `element:${spec.width}x${spec.height}:${spec.offsetY ?? 0}:${spec.look}`;
+      return `element:${data.width}x${data.height}:${data.offsetY ?? 0}:${data.look}`;
   }
 }
 
@@ -141,7 +141,7 @@ function div(className: string, ...children: Node[]): HTMLDivElement {
   return element;
 }
 
-function buildPulse(spec: PulseMarker): HTMLElement {
+function buildPulse(data: PulseMarker): HTMLElement {
   const ring = (size: number, periodMs: number) => {
     const element = div(styles.ring!);
     element.style.width = `${size}px`;
@@ -151,8 +151,8 @@ function buildPulse(spec: PulseMarker): HTMLElement {
   };
   return div(
     styles.pulse!,
-    ring(220, spec.ringPeriodsMs[1]),
-    ring(140, spec.ringPeriodsMs[0]),
+    ring(220, data.ringPeriodsMs[1]),
+    ring(140, data.ringPeriodsMs[0]),
     div(styles.avatar!, personGlyph(styles.avatarGlyph!)),
   );
 }
@@ -198,14 +198,14 @@ export function applyPinLabel(root: HTMLElement, label: PinLabel | null): void {
   box.style.height = `${label.height}px`;
 }
 
-function buildCar(spec: CarMarker): HTMLElement {
+function buildCar(data: CarMarker): HTMLElement {
   const heading = div(styles.carHeading!, div(styles.carNose!));
   const disc = div(styles.carDisc!);
   const fallback = () => {
     disc.replaceChildren(personGlyph(styles.carGlyph!));
   };
-  if (spec.photo !== null && spec.photo !== "") {
-    const photo = spec.photo;
+  if (data.photo !== null && data.photo !== "") {
+    const photo = data.photo;
     const image = document.createElement("img");
     image.className = styles.carPhoto!;
     image.alt = "";
@@ -214,7 +214,7 @@ function buildCar(spec: CarMarker): HTMLElement {
       "error",
       () => {
         fallback();
-        spec.onPhotoError?.(photo, "the picture could not be decoded");
+        data.onPhotoError?.(photo, "the picture could not be decoded");
       },
       { once: true },
     );
@@ -233,28 +233,28 @@ export function applyCarHeading(root: HTMLElement, heading: number): void {
 }
 
 /** A fresh element for a marker (the position itself is the map's business). */
-export function buildMarkerElement(spec: MarkerSpec): HTMLElement {
+export function buildMarkerElement(data: MarkerData): HTMLElement {
   let element: HTMLElement;
-  switch (spec.kind) {
+  switch (data.kind) {
     case "pulse":
-      element = buildPulse(spec);
+      element = buildPulse(data);
       break;
     case "dot":
       element = buildDot();
       break;
     case "pin":
       element = buildPin();
-      applyPinLabel(element, spec.label);
+      applyPinLabel(element, data.label);
       break;
     case "car":
-      element = buildCar(spec);
-      applyCarHeading(element, spec.heading);
+      element = buildCar(data);
+      applyCarHeading(element, data.heading);
       break;
     case "element":
-      element = spec.render();
+      element = data.render();
       break;
   }
-  element.dataset.marker = spec.id;
-  element.dataset.markerKind = spec.kind;
+  element.dataset.marker = data.id;
+  element.dataset.markerKind = data.kind;
   return element;
 }

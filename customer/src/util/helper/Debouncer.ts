@@ -1,13 +1,4 @@
-/** The timer functions a debouncer schedules with; tests pass a clock of their own. */
-export interface DebounceTimers {
-  setTimeout(callback: () => void, delayMs: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const systemTimers: DebounceTimers = {
-  setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
+import { realTimers, type Timers } from "@ombrik/corelib";
 
 class Completion<T> {
   completed = false;
@@ -38,7 +29,7 @@ class Completion<T> {
 export interface DebouncerOptions {
   /** Quiet time before the action runs; one second unless given. */
   readonly delayMs?: number;
-  readonly timers?: DebounceTimers;
+  readonly timers?: Timers;
 }
 
 /**
@@ -48,7 +39,7 @@ export interface DebouncerOptions {
  */
 export class Debouncer<I, O> {
   readonly delayMs: number;
-  private readonly _timers: DebounceTimers;
+  private readonly _timers: Timers;
   private _timer: unknown = null;
   private _lastInput: I | null = null;
   private _lastResult: O | null = null;
@@ -61,7 +52,7 @@ export class Debouncer<I, O> {
     options: DebouncerOptions = {},
   ) {
     this.delayMs = options.delayMs ?? 1000;
-    this._timers = options.timers ?? systemTimers;
+    this._timers = options.timers ?? realTimers;
   }
 
   execute(input: I): Promise<O | null> {
