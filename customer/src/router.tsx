@@ -47,8 +47,6 @@ function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): 
   return async () => pick(await load());
 }
 
-const pending = () => import("./app/routes/PendingScreens.tsx");
-
 // The signed-out router -------------------------------------------------------------------
 
 function onboardingRedirect({ path }: RedirectArgs): string | null {
@@ -150,63 +148,103 @@ export function authenticatedRouter(): AppRouteSet {
       {
         path: "/search-address",
         transition: PageTransition.slideUp,
-        screen: screen(pending, (m) => m.InnerPending),
+        screen: screen(
+          () => import("./pages/searchAddress/SearchAddressScreen.tsx"),
+          (m) => m.SearchAddressScreen,
+        ),
       },
       {
         path: "/select-station",
         transition: PageTransition.slide,
         redirect: whileCallActive,
-        screen: screen(pending, (m) => m.InnerPending),
+        screen: screen(
+          () => import("./pages/selectStation/SelectStationScreen.tsx"),
+          (m) => m.SelectStationScreen,
+        ),
       },
       {
         path: "/active-call",
         transition: PageTransition.scale,
         blocksBack: true,
-        screen: screen(pending, (m) => m.InnerPending),
+        screen: screen(
+          () => import("./pages/activeCall/ActiveCallScreen.tsx"),
+          (m) => m.ActiveCallScreen,
+        ),
       },
       {
         path: "/",
         transition: PageTransition.fade,
         redirect: whileCallActive,
-        screen: screen(pending, (m) => m.HomePending),
+        screen: screen(
+          () => import("./pages/home/HomeScreen.tsx"),
+          (m) => m.HomeScreen,
+        ),
       },
-      { path: "/calls", transition: PageTransition.fade, screen: screen(pending, (m) => m.CallsPending) },
+      {
+        path: "/calls",
+        transition: PageTransition.fade,
+        screen: screen(
+          () => import("./pages/calls/CallsScreen.tsx"),
+          (m) => m.CallsScreen,
+        ),
+      },
       {
         path: "/calls-filter",
         transition: PageTransition.slideUp,
-        screen: screen(pending, (m) => m.InnerPending),
+        screen: screen(
+          () => import("./pages/calls/CallsFilterScreen.tsx"),
+          (m) => m.CallsFilterScreen,
+        ),
       },
       {
         path: "/call-detail",
         transition: PageTransition.slide,
         // Without its trip (a reload, a step through the history) the page shows the trip list.
         redirect: async ({ state }) => ((await callDetailExtra(state)) === null ? "/calls" : null),
-        screen: screen(pending, (m) => m.InnerPending),
+        screen: screen(
+          () => import("./pages/callDetail/CallDetailScreen.tsx"),
+          (m) => m.CallDetailScreen,
+        ),
       },
       {
         path: "/settings",
         transition: PageTransition.slide,
-        screen: screen(pending, (m) => m.SettingsPending),
+        screen: screen(
+          () => import("./pages/settings/SettingsScreen.tsx"),
+          (m) => m.SettingsScreen,
+        ),
       },
       {
         path: "/settings/theme",
         transition: PageTransition.slide,
-        screen: screen(pending, (m) => m.InnerPending),
+        screen: screen(
+          () => import("./pages/settings/ThemeScreen.tsx"),
+          (m) => m.ThemeScreen,
+        ),
       },
       {
         path: "/settings/language",
         transition: PageTransition.slide,
-        screen: screen(pending, (m) => m.InnerPending),
+        screen: screen(
+          () => import("./pages/settings/LanguageScreen.tsx"),
+          (m) => m.LanguageScreen,
+        ),
       },
       {
         path: "/settings/support",
         transition: PageTransition.slide,
-        screen: screen(pending, (m) => m.InnerPending),
+        screen: screen(
+          () => import("./pages/settings/SupportScreen.tsx"),
+          (m) => m.SupportScreen,
+        ),
       },
       {
         path: "/settings/support/faq",
         transition: PageTransition.slide,
-        screen: screen(pending, (m) => m.InnerPending),
+        screen: screen(
+          () => import("./pages/settings/FaqScreen.tsx"),
+          (m) => m.FaqScreen,
+        ),
       },
     ],
   };

@@ -1,8 +1,9 @@
 import { execFile } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import { inject } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../local-backend/src/index.ts";
 import { type StaticServer, serveStatic } from "../support/server.ts";
 
@@ -11,7 +12,7 @@ const run = promisify(execFile);
 /** Where the journeys keep their screenshots (git-ignored). */
 export const artifacts = fileURLToPath(new URL("../artifacts/", import.meta.url));
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
@@ -23,35 +24,66 @@ function freePort(): Promise<number> {
   });
 }
 
-export interface AppUnderTest {
-  readonly backend: LocalBackend;
-  readonly server: StaticServer;
-  stop(): Promise<void>;
+/** The build every journey file of one run serves, made for a backend on `port`. */
+export interface JourneyBuild {
+  readonly port: number;
+  readonly outDir: string;
+}
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    journeyBuild: JourneyBuild;
+  }
 }
 
 /**
- * The app as it ships, built for a local backend on a free port (its address is fixed when
- * the app is built), served from its own folder, with the backend in this process.
+ * Builds the app as it ships for a local backend on `port` (its address is fixed when the
+ * app is built). Done once per run by the global setup: the journey files run one after
+ * another, each with its own backend on that port.
  */
-export async function startAppUnderTest(name: string): Promise<AppUnderTest> {
-  const port = await freePort();
-  const backend = await startLocalBackend({ port, dev: true });
-  const outDir = fileURLToPath(new URL(`../artifacts/build-${name}/`, import.meta.url));
+export async function buildForBackend(port: number): Promise<JourneyBuild> {
+  const outDir = fileURLToPath(new URL(`../artifacts/build-${port}/`, import.meta.url));
   mkdirSync(artifacts, { recursive: true });
-  const url = backend.url;
+  // Any key the backend's secret signs will do; a backend started for a moment hands one out.
+  const probe = await startLocalBackend({ port, dev: true });
+  const { url, anonKey } = probe;
+  await probe.stop();
   await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
     cwd: fileURLToPath(new URL("../../customer/", import.meta.url)),
     env: {
       ...process.env,
       VITE_SUPABASE_URL_NEXT: url,
       VITE_SUPABASE_URL_LIVE: url,
-      VITE_SUPABASE_ANON_KEY: backend.anonKey,
+      VITE_SUPABASE_ANON_KEY: anonKey,
       VITE_GEOCODING_BASE_URL: `${url}/maps/`,
       VITE_TILE_URL_TEMPLATE: `${url}/tiles/{z}/{x}/{y}.png`,
     },
     maxBuffer: 16 * 1024 * 1024,
   });
-  const server = await serveStatic(outDir);
+  writeFileSync(`${outDir}.built`, "");
+  return { port, outDir };
+}
+
+export interface AppUnderTest {
+  readonly backend: LocalBackend;
+  readonly server: StaticServer;
+  stop(): Promise<void>;
+}
+
+export interface AppOptions {
+  /** The simulated stand (off by default): `true`, or with a speed factor for its waits. */
+  readonly stand?: boolean | { readonly speedFactor: number };
+}
+
+/**
+ * The run's build, served from its folder, with a fresh local backend in this process (in
+ * memory, development endpoints on). `name` names the journey in logs.
+ */
+export async function startAppUnderTest(name: string, options: AppOptions = {}): Promise<AppUnderTest> {
+  const build = inject("journeyBuild");
+  if (!existsSync(`${build.outDir}.built`)) throw new Error(`no journey build in ${build.outDir} (${name})`);
+  const backend = await startLocalBackend({ port: build.port, dev: true, stand: options.stand });
+  const server = await serveStatic(build.outDir);
   return {
     backend,
     server,

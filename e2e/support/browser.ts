@@ -54,7 +54,21 @@ export const phoneViewport = { width: 390, height: 844 };
 // The telemetry collectors are not part of the local backend; their requests are answered here.
 const collectorPath = /\/collect(\/[0-9a-f]*)?$/;
 
-export async function openPhonePage(browser: Browser, url?: string): Promise<PhonePage> {
+export interface PhoneOptions {
+  /** Where the browser's geolocation puts the phone (with the permission granted). */
+  readonly geolocation?: { readonly latitude: number; readonly longitude: number };
+  /** Permissions granted to the app's origins; `geolocation` adds "geolocation". */
+  readonly permissions?: readonly string[];
+}
+
+export async function openPhonePage(
+  browser: Browser,
+  url?: string,
+  options: PhoneOptions = {},
+): Promise<PhonePage> {
+  const permissions = [...(options.permissions ?? [])];
+  if (options.geolocation !== undefined && !permissions.includes("geolocation"))
+    permissions.push("geolocation");
   const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 2,
@@ -62,6 +76,8 @@ export async function openPhonePage(browser: Browser, url?: string): Promise<Pho
     hasTouch: true,
     locale: "tr-TR",
     timezoneId: "Europe/Istanbul",
+    ...(options.geolocation !== undefined ? { geolocation: { ...options.geolocation, accuracy: 10 } } : {}),
+    permissions,
   });
   const consoleLines: string[] = [];
   const consoleErrors: string[] = [];

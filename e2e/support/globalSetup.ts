@@ -1,10 +1,15 @@
+import type { TestProject } from "vitest/node";
+import { buildForBackend, freePort } from "../journeys/appUnderTest.ts";
 import { chromiumPath, e2eRequired } from "./browser.ts";
 
-export default function setup(): void {
+export default async function setup(project: TestProject): Promise<void> {
   if (chromiumPath === undefined && !e2eRequired) {
     console.log(
       "\nChromium not found on PATH or in CHROMIUM_PATH: skipping the end-to-end tests " +
         "(apt-get install chromium; E2E_REQUIRED=1 makes this a failure).\n",
     );
+    return;
   }
+  // One build of the app for the whole run; each journey file starts its backend on this port.
+  project.provide("journeyBuild", await buildForBackend(await freePort()));
 }

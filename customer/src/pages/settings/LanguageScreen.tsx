@@ -1,0 +1,7 @@
+// Placeholder until the screen is built.
+import type { ReactElement } from "react";
+import { InnerPending } from "../../app/routes/PendingScreens.tsx";
+
+export function LanguageScreen(): ReactElement {
+  return <InnerPending />;
+}
