@@ -4,15 +4,24 @@
 // (`#root[data-ready]`), for the app and for a blank page of the same server. Prints the medians
 // and the ratios against the blank page's first paint.
 //
+// With --signed-in the app is built for an in-process local backend instead, and each run also
+// starts the app with Ayşe's session already stored (signed in once through the screens; the
+// context's storage is handed to every fresh context, with the position granted at Kadıköy),
+// measured to the home screen being interactive: `#root[data-ready]` and the `call-button`
+// enabled. The backend's answers go through the same throttled network.
+//
 //   npx tsx bench/coldstart.ts [--runs 7] [--dist customer/dist] [--no-build] [--ready "#root[data-ready]"]
+//   npx tsx bench/coldstart.ts --signed-in [--runs 7]
 //
 // Without --dist (or with --no-build) the current tree is built first. --ready takes another
 // selector for a build that has no ready mark yet.
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContextOptions } from "playwright-core";
+import { signInThroughScreens } from "../e2e/journeys/passenger.ts";
 import { launchChromium, phoneViewport } from "../e2e/support/browser.ts";
 import { customerDist, serveStatic } from "../e2e/support/server.ts";
+import { AYSE, endOpenCalls, phoneContextOptions, serveAppWithBackend } from "./support/passengerApp.ts";
 
 function option(name: string): string | undefined {
   const args = process.argv;
@@ -27,6 +36,12 @@ if (!Number.isInteger(RUNS) || RUNS <= 0) throw new Error("--runs must be a posi
 const DIST = option("dist") ?? customerDist;
 const BUILD = option("dist") === undefined && !process.argv.includes("--no-build");
 const READY = option("ready") ?? "#root[data-ready]";
+const SIGNED_IN = process.argv.includes("--signed-in");
+if (SIGNED_IN && (option("dist") !== undefined || process.argv.includes("--no-build")))
+  throw new Error("--signed-in builds the app for its own backend: it takes no --dist or --no-build");
+/** The home screen is interactive: the first screen is ready and its call button can be pressed. */
+const HOME_INTERACTIVE_SOURCE =
+  'document.querySelector("#root[data-ready]") !== null && (() => { const b = document.querySelector(\'[data-testid="home-screen"] [data-testid="call-button"]\'); return b !== null && !b.disabled && b.getAttribute("aria-disabled") !== "true"; })()';
 
 // Contentful, so that it has a first contentful paint, and nothing else.
 const blankPage =
@@ -35,6 +50,8 @@ const blankPage =
 interface Sample {
   fcp: number;
   ready: number | null;
+  /** When the signed-in home screen became interactive, if asked for. */
+  interactive?: number;
 }
 
 /**
@@ -53,16 +70,38 @@ function watchReady(selector: string): string {
   }`;
 }
 
-async function measure(browser: Browser, url: string, ready: string | null): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "tr-TR",
-  });
+/** Records, from the page's own clock, when the signed-in home screen first is interactive. */
+function watchInteractive(): string {
+  return `{
+    const record = () => {
+      if (window.__interactiveAt === undefined && (${HOME_INTERACTIVE_SOURCE})) {
+        window.__interactiveAt = performance.now();
+      }
+    };
+    new MutationObserver(record).observe(document, { subtree: true, childList: true, attributes: true });
+  }`;
+}
+
+/** A signed-in start: the stored session (and the state) to put into each fresh context. */
+interface SignedInStart {
+  options: BrowserContextOptions;
+  storageState: BrowserContextOptions["storageState"];
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  ready: string | null,
+  signedIn?: SignedInStart,
+): Promise<Sample> {
+  const context = await browser.newContext(
+    signedIn === undefined
+      ? { viewport: phoneViewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "tr-TR" }
+      : { ...signedIn.options, storageState: signedIn.storageState },
+  );
   try {
     if (ready !== null) await context.addInitScript(watchReady(ready));
+    if (signedIn !== undefined) await context.addInitScript(watchInteractive());
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
@@ -90,7 +129,25 @@ async function measure(browser: Browser, url: string, ready: string | null): Pro
       });
       readyAt = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
     }
-    return { fcp, ready: readyAt };
+    if (signedIn === undefined) return { fcp, ready: readyAt };
+    await page
+      .waitForFunction(() => (window as { __interactiveAt?: number }).__interactiveAt !== undefined, null, {
+        timeout: 120_000,
+      })
+      .catch(async () => {
+        const ids = await page.evaluate(() =>
+          [...document.querySelectorAll("[data-testid]")].map((it) => it.getAttribute("data-testid")),
+        );
+        throw new Error(
+          `the signed-in home screen never became interactive at ${page.url()}; shown: ${ids.join(", ")}`,
+        );
+      });
+    const interactive = await page.evaluate(
+      () => (window as unknown as { __interactiveAt: number }).__interactiveAt,
+    );
+    // A session the app refreshed is carried on to the next run.
+    signedIn.storageState = await context.storageState();
+    return { fcp, ready: readyAt, interactive };
   } finally {
     await context.close();
   }
@@ -104,7 +161,74 @@ function median(values: number[]): number {
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 
+/** Signs Ayşe in once through the screens (unthrottled) and keeps what the app stored. */
+async function storedSession(browser: Browser, url: string): Promise<SignedInStart> {
+  const options = phoneContextOptions();
+  const context = await browser.newContext(options);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await signInThroughScreens(page, AYSE.localPhone);
+    await page.getByTestId("home-screen").waitFor({ timeout: 60_000 });
+    return { options, storageState: await context.storageState() };
+  } finally {
+    await context.close();
+  }
+}
+
+async function signedInMain(): Promise<void> {
+  const served = await serveAppWithBackend({ gzip: true, pages: { "/__blank.html": blankPage } });
+  const browser = await launchChromium();
+  const app: Sample[] = [];
+  const blank: Sample[] = [];
+  const signedIn: Sample[] = [];
+  try {
+    await endOpenCalls(served.backend);
+    const session = await storedSession(browser, `${served.server.url}/`);
+    await measure(browser, `${served.server.url}/__blank.html`, null);
+    for (let run = 1; run <= RUNS; run++) {
+      blank.push(await measure(browser, `${served.server.url}/__blank.html`, null));
+      app.push(await measure(browser, `${served.server.url}/`, READY));
+      signedIn.push(await measure(browser, `${served.server.url}/`, READY, session));
+      const a = app.at(-1)!;
+      const s = signedIn.at(-1)!;
+      console.log(
+        `run ${run}: blank FCP ${ms(blank.at(-1)!.fcp)}, signed out: FCP ${ms(a.fcp)}, ready ${a.ready === null ? "-" : ms(a.ready)}; ` +
+          `signed in: FCP ${ms(s.fcp)}, ready ${s.ready === null ? "-" : ms(s.ready)}, home interactive ${ms(s.interactive!)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await served.stop();
+  }
+  const blankFcp = median(blank.map((s) => s.fcp));
+  const ratio = (value: number) => (value / blankFcp).toFixed(2);
+  const line = (name: string, value: number, goal: string) =>
+    console.log(`  ${name.padEnd(27)} ${ms(value).padStart(8)}   ${ratio(value)}× blank FCP${goal}`);
+  console.log(
+    `\nmedians of ${RUNS} runs (4× CPU, 150 ms, 1.6 Mbps down / 750 kbps up, fresh contexts; build for an in-process backend):`,
+  );
+  console.log(`  ${"blank page FCP".padEnd(27)} ${ms(blankFcp).padStart(8)}`);
+  line("signed out: app FCP", median(app.map((s) => s.fcp)), " (goal ≤ 1.5×)");
+  line("signed out: app ready", median(app.map((s) => s.ready ?? Number.NaN)), ` (goal ≤ 4×)   [${READY}]`);
+  line("signed in: app FCP", median(signedIn.map((s) => s.fcp)), " (goal ≤ 1.5×)");
+  line(
+    "signed in: app ready",
+    median(signedIn.map((s) => s.ready ?? Number.NaN)),
+    ` (goal ≤ 4×)   [${READY}]`,
+  );
+  line(
+    "signed in: home interactive",
+    median(signedIn.map((s) => s.interactive ?? Number.NaN)),
+    "   [#root[data-ready], call-button enabled]",
+  );
+}
+
 async function main(): Promise<void> {
+  if (SIGNED_IN) {
+    await signedInMain();
+    return;
+  }
   if (BUILD) {
     execFileSync("npx", ["vite", "build", "--logLevel", "warn"], {
       cwd: fileURLToPath(new URL("../customer", import.meta.url)),

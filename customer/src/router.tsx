@@ -199,8 +199,9 @@ export function authenticatedRouter(): AppRouteSet {
       {
         path: "/call-detail",
         transition: PageTransition.slide,
-        // Without its trip (a reload, a step through the history) the page shows the trip list.
-        redirect: async ({ state }) => ((await callDetailExtra(state)) === null ? "/calls" : null),
+        // No redirect: after a reload or a step through the history only the address still
+        // names the trip ("?id="), and a redirect sees no address; the page reads the trip by
+        // its id, or shows the trip list when there is neither a trip nor an id.
         screen: screen(
           () => import("./pages/callDetail/CallDetailScreen.tsx"),
           (m) => m.CallDetailScreen,

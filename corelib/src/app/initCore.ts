@@ -3,7 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { FaroMonitoringConfig } from "../monitoring/FaroMonitoringConfig.ts";
 import { FaroMonitoringService } from "../monitoring/FaroMonitoringService.ts";
 import { errorText, Logger } from "../monitoring/Logger.ts";
-import { keyValueStore } from "../platform/keyValueStore.ts";
+import { keyValueStore, sessionKeyValueStore } from "../platform/keyValueStore.ts";
 import { temporaryDirectoryPath } from "../platform/temporaryDirectory.ts";
 import { installPersistedStateStore, KeyValuePersistedStateStore } from "../state/PersistedStateStore.ts";
 import { ombrikConfig } from "./config.ts";
@@ -75,7 +75,8 @@ export async function initCore(): Promise<void> {
   configureSupabase({
     url: flavor.baseUrl,
     anonKey: ombrikConfig.supabaseAnonKey,
-    sessionStore: keyValueStore(),
+    // The session holds the refresh token: secure storage on a device.
+    sessionStore: sessionKeyValueStore(),
     // In a browser the client follows `visibilitychange` itself; on a device the app's own
     // state is the reliable signal.
     onCreated: Capacitor.isNativePlatform()

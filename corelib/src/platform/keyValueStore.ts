@@ -3,6 +3,7 @@ import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
 // Bundled with the start: the plugin would otherwise fetch its web code as a separate script on
 // the first read, a request in series on the start's critical path (the session is read then).
 import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web.js";
+import { SecureKeyValueStore, secureStoragePlugin } from "./secureKeyValueStore.ts";
 
 /** The device's key-value preferences store of texts. Text lists are stored as JSON texts. */
 export interface KeyValueStore {
@@ -63,4 +64,23 @@ export function keyValueStore(): KeyValueStore {
 
 export function installKeyValueStore(store: KeyValueStore): void {
   current = store;
+}
+
+let session: KeyValueStore | null = null;
+
+/**
+ * The process-wide store for secrets (the signed-in session and its refresh token): on a device
+ * the platform's secure storage, which takes over what earlier versions kept in the preferences
+ * store; in a browser the preferences store itself, as before.
+ */
+export function sessionKeyValueStore(): KeyValueStore {
+  if (session !== null) return session;
+  if (!Capacitor.isNativePlatform()) return keyValueStore();
+  session = new SecureKeyValueStore(secureStoragePlugin(), keyValueStore());
+  return session;
+}
+
+/** Replaces the session store (a test); none returns to the platform's choice. */
+export function installSessionKeyValueStore(store: KeyValueStore | null): void {
+  session = store;
 }

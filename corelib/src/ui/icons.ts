@@ -19,6 +19,7 @@ import {
   MapPin,
   PanelLeftClose,
   PanelLeftOpen,
+  Pencil,
   Phone,
   Plus,
   RefreshCw,
@@ -26,6 +27,7 @@ import {
   Search,
   Settings,
   Star,
+  Sun,
   TriangleAlert,
   User,
   X,
@@ -96,6 +98,10 @@ export const iconGlyphs = {
   /** app 0xE832 */
   forward: ArrowRight,
   add: Plus,
+  /** app 0xE828 */
+  edit: Pencil,
+  /** app 0xE840 */
+  lightMode: Sun,
 } as const satisfies Record<string, LucideIcon>;
 
 export type IconRole = keyof typeof iconGlyphs;

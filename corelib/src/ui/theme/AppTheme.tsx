@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef } from "react";
 import type { AppThemeData } from "./AppThemeData.ts";
+import { applyContrastMore } from "./contrastMore.ts";
 import { themeCssVariables } from "./cssVariables.ts";
 
 const AppThemeContext = createContext<AppThemeData | undefined>(undefined);
@@ -40,7 +41,9 @@ function AppThemeView({ data, scope, children }: AppThemeProps): ReactNode {
     style.setProperty("color-scheme", value.isDark ? "dark" : "light");
     // Icons draw in currentColor, so this is also the default icon colour.
     style.setProperty("color", "var(--text-icon-primary)");
+    const removeContrastMore = applyContrastMore(value);
     return () => {
+      removeContrastMore();
       for (const name of Object.keys(vars)) style.removeProperty(name);
       style.removeProperty("color-scheme");
       style.removeProperty("color");

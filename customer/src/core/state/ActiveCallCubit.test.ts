@@ -244,7 +244,7 @@ describe("cancelling", () => {
     expect(cubit.cancelledCallIds.size).toBe(0);
   });
 
-  it("shows the call again, with a warning, when a cancel that timed out meets a call the stand took", async () => {
+  it("keeps a call whose cancel timed out shown, as the stand has it, with a warning once it was taken", async () => {
     const call = (await cubit.callTaxi(1, MODA))!;
     await live();
     const warned: Call[] = [];
@@ -255,24 +255,46 @@ describe("cancelling", () => {
     await moveCall(backend, call.id, { state: "negotiating" });
     timers.fire();
     expect(await cancelling).toBe("pending");
+    // Never "cancelled" while the stand may be sending a taxi.
+    expect(cubit.state).toMatchObject({ id: call.id });
     held.release();
-    await shownCall((it) => it.id === call.id && it.state === CallState.negotiating, "the call shown again");
+    await shownCall(
+      (it) => it.id === call.id && it.state === CallState.negotiating,
+      "the call as the stand has it",
+    );
     await cubit.settle();
+    expect(shown.slice(shown.findIndex((it) => it?.id === call.id))).not.toContain(null);
     expect(cubit.state).toMatchObject({ id: call.id, state: CallState.negotiating });
     expect(warned.map((it) => it.id)).toEqual([call.id]);
     expect(await stateOf(call.id)).toBe("negotiating");
   });
 
-  it("hides a call whose cancel failed and withdraws it in the background", async () => {
+  it.each([
+    ["the request is lost on the way", "drop"],
+    ["the answer is lost", "loseAnswer"],
+  ] as const)("keeps a call shown when %s, until the cancel sent again withdrew it", async (_case, fault) => {
+    const call = (await cubit.callTaxi(1, MODA))!;
+    await live();
+    network.failNext("PATCH", "/calls", fault);
+    expect(await cubit.cancelCall(call.id)).toBe("pending");
+    expect(cubit.state).toMatchObject({ id: call.id, state: CallState.incoming });
+    await cubit.settle();
+    expect(await stateOf(call.id)).toBe("ignored");
+    await eventually(() => cubit.state === null, "the withdrawal seen");
+    expect(cubit.cancelledCallIds.size).toBe(0);
+  });
+
+  it("keeps the call as it was when neither the cancel nor the re-read gets through", async () => {
     const call = (await cubit.callTaxi(1, MODA))!;
     await live();
     network.failNext("PATCH", "/calls", "drop");
+    network.failNext("PATCH", "/calls", "drop");
+    network.failNext("GET", "/view_calls", "gatewayTimeout");
+    network.failNext("GET", "/view_calls", "gatewayTimeout");
     expect(await cubit.cancelCall(call.id)).toBe("pending");
-    expect(cubit.state).toBeNull();
     await cubit.settle();
-    expect(await stateOf(call.id)).toBe("ignored");
-    await eventually(() => cubit.cancelledCallIds.size === 0, "the withdrawal seen");
-    expect(cubit.state).toBeNull();
+    expect(cubit.state).toMatchObject({ id: call.id, state: CallState.incoming });
+    expect(await stateOf(call.id)).toBe("incoming");
   });
 
   it("keeps following new calls while a cancelled one is still hidden", async () => {

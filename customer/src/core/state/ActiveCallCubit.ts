@@ -284,7 +284,8 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
 
   /**
    * The passenger's cancel. "cancelled": withdrawn and hidden. "pending": the cancel failed or
-   * took too long; the call is hidden and the cancel sent again, and the call comes back (with
+   * took too long; the call stays shown, the cancel is sent once more and the call re-read, so
+   * that what is shown is the call's true state: gone once withdrawn, still running (with
    * `onAlreadyAssigned`) should the stand have taken it meanwhile. Throws
    * CallAlreadyAssignedException, leaving the call shown, when it can no longer be withdrawn.
    */
@@ -302,16 +303,26 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       if (error instanceof CallAlreadyAssignedException) throw error;
       this._logger.warning(`cancel failed: ${errorText(error)}`, error);
       if (epoch !== this._epoch) return "pending";
-      this.markCancelled(callId);
-      void this._track(
-        this.repository.cancel(callId).catch((retryError: unknown) => {
-          // Refused: the call is no longer incoming; the re-read shows it again unless withdrawn.
-          if (retryError instanceof CallAlreadyAssignedException && epoch === this._epoch) {
-            return this._syncCallById(callId);
-          }
-        }),
-      );
+      // Not hidden: a taxi may be on its way, and a hidden call would read as cancelled.
+      void this._track(this._confirmCancel(callId, epoch));
       return "pending";
+    }
+  }
+
+  /** Sends the cancel once more and shows what the backend then holds of the call. */
+  private async _confirmCancel(callId: number, epoch: number): Promise<void> {
+    let assigned = false;
+    try {
+      await this.repository.cancel(callId);
+    } catch (error) {
+      assigned = error instanceof CallAlreadyAssignedException;
+      if (!assigned) this._logger.warning(`cancel retry failed: ${errorText(error)}`, error);
+    }
+    if (epoch !== this._epoch) return;
+    await this._syncCallById(callId);
+    const shown = this.state;
+    if (assigned && shown !== null && shown.id === callId && shown.state !== CallState.incoming) {
+      for (const listener of [...this._assignedListeners]) listener(shown);
     }
   }
 

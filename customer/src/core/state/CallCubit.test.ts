@@ -22,17 +22,25 @@ import {
   startTestBackend,
   TestNetwork,
 } from "../../../test/signedInPassenger.ts";
+import type { Call } from "../../features/models/Call.ts";
 import { HQ } from "../../features/models/HQ.ts";
 import { Station } from "../../features/models/Station.ts";
+import { tripDurationSeconds, tripEnd } from "../../util/helper/tripTimes.ts";
 import { CallCubit, type CallHistoryContext } from "./CallCubit.ts";
 import type { CallsState } from "./CallsState.ts";
 import { Filter, FilterCubit } from "./FilterCubit.ts";
 import { HQCubit } from "./HQCubit.ts";
 import { NearbyStationsCubit } from "./NearbyStationsCubit.ts";
+import { RegisteredStationsCubit } from "./RegisteredStationsCubit.ts";
 
 // Ayşe's customer rows: 1 at stand 1 (the seeded trips), 2 at stand 2, 3 at stand 3 (trips of
 // fixed days inserted below). She has none at stand 4.
-const FIXED_DAYS = { full: new Date(2020, 5, 10), short: new Date(2020, 5, 11), edge: new Date(2020, 5, 12) };
+const FIXED_DAYS = {
+  full: new Date(2020, 5, 10),
+  short: new Date(2020, 5, 11),
+  edge: new Date(2020, 5, 12),
+  rated: new Date(2020, 5, 14),
+};
 const ALL_TIME = new Filter(new Date(2000, 0, 1), new Date(2100, 0, 1));
 const dayFilter = (day: Date) => new Filter(DateTimeServer.toStartOfDay(day), DateTimeServer.toEndOfDay(day));
 
@@ -68,6 +76,21 @@ beforeAll(async () => {
     DateTimeServer.toServerString(new MicroDateTime(end, 500)),
     DateTimeServer.toServerString(new MicroDateTime(end + 1, 0)),
   ]);
+  // Two unrated trips finished 25 minutes after the call: one with the taximeter's duration, one
+  // without (its end known only from the finishing write).
+  const rated = FIXED_DAYS.rated;
+  await asOwner(
+    backend,
+    `insert into ravu.calls ("hqId", "customerId", "userId", name, phone, state, location, "tripSeconds",
+       "createdAt", "updatedAt")
+     select 3, 3, $1, 'Ayşe Yılmaz', '905550000001', 'done', 'SRID=4326;POINT(28.99 41.06)', s,
+       $2::timestamptz, $2::timestamptz + interval '25 minutes'
+     from unnest(array[1200, null]::int[]) s`,
+    [
+      DEMO_AYSE.id,
+      DateTimeServer.toServerString(new Date(rated.getFullYear(), rated.getMonth(), rated.getDate(), 9)),
+    ],
+  );
 });
 afterAll(async () => {
   await backend?.stop();
@@ -175,6 +198,50 @@ describe("CallCubit", () => {
     await cubit.fetch(context(null, ALL_TIME, [station]));
     expect(cubit.state.calls.length).toBeGreaterThan(0);
     expect(cubit.state.calls.every((call) => call.hqId === 2)).toBe(true);
+  });
+
+  it("with no stand selected and no registered stations yet, the passenger's stands are read and the first one's trips listed", async () => {
+    const { cubit, client } = await passenger(appClient(backend));
+    const registered = new RegisteredStationsCubit(client);
+    closing.push(registered);
+    await cubit.fetch({ ...context(null, ALL_TIME), registeredStationsCubit: registered });
+    // Ayşe's rows are at stands 1, 2 and 3, in that order; stand 1 is Kadıköy with the 72 trips.
+    expect([...new Set([...registered.state.values()].map((station) => station.hqId))]).toEqual([1, 2, 3]);
+    expect([...registered.state.values()].every((station) => station.isRegistered)).toBe(true);
+    expect(registered.state.values().next().value?.hqName).toBe("Kadıköy Taksi");
+    expect(cubit.state.calls).toHaveLength(50);
+    expect(cubit.state.calls.every((call) => call.hqId === 1)).toBe(true);
+  });
+
+  it("a rating moves the row's update time, not the trip's end or duration", async () => {
+    const { cubit, client } = await passenger(appClient(backend));
+    const history = context(new HQ(3, "Şişli Taksi"), dayFilter(FIXED_DAYS.rated));
+    await cubit.fetch(history);
+    const before = cubit.state.calls;
+    expect(before).toHaveLength(2);
+    const figures = (calls: readonly Call[]) =>
+      calls.map((call) => [call.id, tripEnd(call)?.toISOString() ?? null, tripDurationSeconds(call)]);
+    const unrated = figures(before);
+    expect(unrated.map(([, , seconds]) => seconds).sort()).toEqual([1200, 1500]);
+
+    for (const call of before) {
+      const { error } = await client
+        .schema("ravu")
+        .from("calls")
+        .update({ customerScore: 4 })
+        .eq("id", call.id);
+      expect(error).toBeNull();
+    }
+    await cubit.fetch(history);
+    const after = cubit.state.calls;
+    expect(after.map((call) => call.customerScore)).toEqual([4, 4]);
+    expect(after[0]!.updatedAt!.getTime()).toBeGreaterThan(before[0]!.updatedAt!.getTime());
+    // The trip with a taximeter duration keeps its end and duration; the one without loses its
+    // end (the row no longer says when it finished) rather than taking the rating's time.
+    const withDuration = (rows: ReturnType<typeof figures>) => rows.find(([, , s]) => s === 1200);
+    expect(withDuration(figures(after))).toEqual(withDuration(unrated));
+    const withoutDuration = figures(after).find(([, , s]) => s !== 1200);
+    expect(withoutDuration?.slice(1)).toEqual([null, null]);
   });
 
   it.each([

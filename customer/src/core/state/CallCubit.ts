@@ -9,6 +9,7 @@ import {
 import type { SupabaseClient } from "@supabase/supabase-js";
 import type { HQ } from "../../features/models/HQ.ts";
 import type { Station } from "../../features/models/Station.ts";
+import { loadRegisteredStations } from "../helper/registeredStations.ts";
 import { watchSignOut } from "../helper/signOutWatch.ts";
 import { CallRepository } from "../repository/CallRepository.ts";
 import { CallsState } from "./CallsState.ts";
@@ -19,7 +20,11 @@ const PAGE_SIZE = 50;
 /** The shared state holders a history load reads, at the moment it starts. */
 export interface CallHistoryContext {
   readonly hqCubit: { readonly state: HQ | null };
-  readonly registeredStationsCubit: { readonly state: ReadonlyMap<number, Station> };
+  /** Filled here when it is still empty and no stand is selected (`emit`). */
+  readonly registeredStationsCubit: {
+    readonly state: ReadonlyMap<number, Station>;
+    emit?(stations: ReadonlyMap<number, Station>): void;
+  };
   readonly filterCubit: { readonly state: Filter };
 }
 
@@ -28,6 +33,7 @@ export class CallCubit extends Cubit<CallsState> {
   readonly repository: CallRepository;
   private readonly _logger = new Logger("CallCubit");
   private readonly _authBloc: AuthBloc;
+  private readonly _client: SupabaseClient;
   private _customerId: number | null = null;
   private _rangeStart: Date | null = null;
   private _rangeEnd: Date | null = null;
@@ -41,6 +47,7 @@ export class CallCubit extends Cubit<CallsState> {
   constructor(authBloc: AuthBloc, client: SupabaseClient) {
     super(CallsState.initial);
     this._authBloc = authBloc;
+    this._client = client;
     this.repository = new CallRepository(authBloc, client);
     this._signOut = watchSignOut(authBloc, () => {
       // The next passenger must see none of these trips, nor page on with this customer.
@@ -62,8 +69,10 @@ export class CallCubit extends Cubit<CallsState> {
     this.emit(this.state.copyWith({ isLoading: true, calls: [], hasMore: true }));
     try {
       const selected = context.hqCubit.state;
-      const registered = context.registeredStationsCubit.state;
       const filter = context.filterCubit.state;
+      const registered =
+        selected === null ? await this._registeredStations(context) : new Map<number, Station>();
+      if (!this._current(generation)) return;
       // A registered station stands for its stand: customer records are kept per stand.
       const stationId = selected?.hqId ?? registered.values().next().value?.hqId ?? null;
       const customerId = await this._resolveCustomerId(stationId);
@@ -123,6 +132,19 @@ export class CallCubit extends Cubit<CallsState> {
       call.id === callId ? call.copyWith({ customerScore: score }) : call,
     );
     this.emit(this.state.copyWith({ calls }));
+  }
+
+  /** The registered stations, read from the backend first when nobody has filled them yet. */
+  private async _registeredStations(context: CallHistoryContext): Promise<ReadonlyMap<number, Station>> {
+    const holder = context.registeredStationsCubit;
+    const auth = this._authBloc.state;
+    if (holder.state.size > 0 || !holder.emit || !(auth instanceof Authenticated)) return holder.state;
+    const phone = auth.user.phone;
+    if (!phone) return holder.state;
+    const stations = await loadRegisteredStations(this._client, phone);
+    // Filled meanwhile by someone else (or by a load of the same stations): keep theirs.
+    if (holder.state.size === 0 && stations.size > 0) holder.emit(stations);
+    return holder.state;
   }
 
   async _resolveCustomerId(stationId: number | null): Promise<number | null> {

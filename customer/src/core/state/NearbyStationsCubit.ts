@@ -6,6 +6,11 @@ import { type AuthSource, watchSignOut } from "../helper/signOutWatch.ts";
 import { HqRepository } from "../repository/HqRepository.ts";
 import type { HQCubit } from "./HQCubit.ts";
 
+/** A stand's name for the screens: "Durak " and its id when the stand has no name (or a blank one). */
+export function standName(hqId: number, name: string | null | undefined): string {
+  return name === null || name === undefined || name.trim() === "" ? `Durak ${hqId}` : name;
+}
+
 /** One station per stand, the nearest of each; stands keep the order of their first appearance. */
 export function nearestPerStand(stations: readonly Station[], position: LatLng): Map<number, Station> {
   const byStand = new Map<number, Station>();
@@ -90,7 +95,7 @@ export async function selectNearbyStand(
     if (stations === null) throw new Error("no nearby stations answer for this position");
     const station = [...stations.values()].find((candidate) => candidate.isRegistered);
     if (!station) throw new Error("no registered station nearby");
-    const selected = new HQ(station.hqId, station.hqName ?? `Durak ${station.hqId}`);
+    const selected = new HQ(station.hqId, standName(station.hqId, station.hqName));
     hq.emit(selected);
     return selected;
   } catch (error) {

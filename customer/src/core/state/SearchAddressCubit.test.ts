@@ -6,10 +6,9 @@ import {
   type LogRecord,
   MemoryKeyValueStore,
 } from "@ombrik/corelib";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type GeocodingBackend, startGeocodingBackend } from "../../../test/geocodingBackend.ts";
-import type { GeoSearch } from "../../features/models/GeoSearch.ts";
-import { GeoRepository } from "../repository/GeoRepository.ts";
+import { type AccessTokenSource, GeoRepository } from "../repository/GeoRepository.ts";
 import { SearchAddressCubit } from "./SearchAddressCubit.ts";
 
 const TAKSIM = new LatLng(41.0369, 28.985);
@@ -30,93 +29,178 @@ beforeEach(() => {
   stopLogging = Logger.onRecord((record) => records.push(record));
 });
 
-afterEach(() => stopLogging());
+afterEach(() => {
+  stopLogging();
+  vi.restoreAllMocks();
+});
 
-function realRepository(auth: AuthBloc = local.authBloc): GeoRepository {
-  return new GeoRepository(auth, { baseUrl: local.mapsUrl, searchDelayMs: 0 });
+function cubit(auth: AccessTokenSource = local.authBloc): SearchAddressCubit {
+  return new SearchAddressCubit(
+    auth,
+    () => new GeoRepository(auth, { baseUrl: local.mapsUrl, searchDelayMs: 0 }),
+  );
 }
 
-function cubit(auth: AuthBloc = local.authBloc): SearchAddressCubit {
-  return new SearchAddressCubit(auth, () => realRepository(auth));
+/** A token source that can be switched to a signed-out one, for the service to refuse. */
+function switchable(): { source: AccessTokenSource; signOut(): void } {
+  let auth: AuthBloc = local.authBloc;
+  return {
+    source: { getAccessToken: () => auth.getAccessToken() },
+    signOut() {
+      auth = local.signedOut;
+    },
+  };
+}
+
+/**
+ * Holds the answers of the search requests whose query passes `test` until released; the
+ * requests themselves reach the local service.
+ */
+function holdSearchAnswers(test: (query: string) => boolean): { reached: Promise<void>; release(): void } {
+  const realFetch = globalThis.fetch;
+  let release!: () => void;
+  let reached!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const reachedPromise = new Promise<void>((resolve) => {
+    reached = resolve;
+  });
+  vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    const response = await realFetch(input, init);
+    const url = new URL(String(input));
+    const body = typeof init?.body === "string" ? (JSON.parse(init.body) as { query?: string }) : {};
+    if (url.pathname === "/maps/search" && typeof body.query === "string" && test(body.query)) {
+      reached();
+      await released;
+    }
+    return response;
+  });
+  return { reached: reachedPromise, release };
 }
 
 describe("SearchAddressCubit", () => {
-  it("keeps the hits of the current text when an older search answers last", async () => {
-    // The first search's answer is held back until the second has landed.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let made = 0;
-    const search = new SearchAddressCubit(local.authBloc, () => {
-      const repository = realRepository();
-      if (made++ === 0) {
-        const search = repository.search.bind(repository);
-        repository.search = async (query: GeoSearch) => {
-          const hits = await search(query);
-          await held;
-          return hits;
-        };
-      }
-      return repository;
-    });
-    const older = search.searchQuery("Galata", TAKSIM);
-    await search.searchQuery("Galata Kulesi", TAKSIM);
-    const newest = new Map(search.state.searchResults);
-    expect([...newest.keys()][0]).toBe("galata-kulesi");
-    expect(newest.size).toBeLessThan(5);
-    release();
-    await older;
-    expect(search.state.searchResults).toEqual(newest);
-  });
-
-  it("maps hits to place ids and display texts, and clears them for blank text", async () => {
+  it("maps hits to place ids and display texts, and clears them for blank text without a request", async () => {
     const search = cubit();
     await search.searchQuery("KIZ KULESİ", TAKSIM);
     expect(search.state.searchResults.get("kiz-kulesi")).toBe(
       "Kız Kulesi Salacak, Kız Kulesi, 34668 Üsküdar/İstanbul",
     );
+    const sent = vi.spyOn(globalThis, "fetch");
     await search.searchQuery("   ", TAKSIM);
     expect(search.state.searchResults.size).toBe(0);
+    expect(search.state.query).toBe("   ");
+    expect(sent).not.toHaveBeenCalled();
   });
 
-  it("keeps the shown hits when a search fails, and logs it", async () => {
-    let auth = local.authBloc;
-    const search = new SearchAddressCubit(auth, () => realRepository(auth));
+  it("centres a search without a device position on the old town", async () => {
+    const sent = vi.spyOn(globalThis, "fetch");
+    await cubit().searchQuery("Galata", null);
+    const [, init] = sent.mock.calls[0]!;
+    expect(JSON.parse(String(init?.body))).toEqual({
+      query: "Galata",
+      latitude: 41.0098,
+      longitude: 28.9652,
+    });
+  });
+
+  it("sends only the text typed last when changes come within the delay", async () => {
+    const sent = vi.spyOn(globalThis, "fetch");
+    const search = cubit();
+    await Promise.all(["G", "Ga", "Galata"].map((text) => search.searchQuery(text, TAKSIM)));
+    expect(sent.mock.calls.map(([, init]) => JSON.parse(String(init?.body)).query)).toEqual(["Galata"]);
+    expect([...search.state.searchResults.keys()]).toContain("galata-kulesi");
+  });
+
+  describe("an answer that arrives after a newer change", () => {
+    it("does not replace the hits of the current text", async () => {
+      const held = holdSearchAnswers((query) => query === "Galata");
+      const search = cubit();
+      const older = search.searchQuery("Galata", TAKSIM);
+      await held.reached;
+      await search.searchQuery("Kız Kulesi", TAKSIM);
+      const newest = search.state.searchResults;
+      expect([...newest.keys()][0]).toBe("kiz-kulesi");
+      held.release();
+      await older;
+      expect(search.state.searchResults).toBe(newest);
+      expect(search.state.query).toBe("Kız Kulesi");
+    });
+
+    it.each([
+      ["cleared with the clear control", (s: SearchAddressCubit) => s.clearSearch()],
+      ["emptied by typing", (s: SearchAddressCubit) => s.searchQuery("", TAKSIM)],
+    ])("does not refill a field %s", async (_, clear) => {
+      const held = holdSearchAnswers(() => true);
+      const search = cubit();
+      const pending = search.searchQuery("Galata", TAKSIM);
+      await held.reached;
+      await clear(search);
+      held.release();
+      await pending;
+      expect(search.state.searchResults.size).toBe(0);
+      expect(search.state.query).toBe("");
+    });
+  });
+
+  it("on a failed search drops the earlier hits, says so, and recovers on the next one", async () => {
+    const auth = switchable();
+    const search = cubit(auth.source);
     await search.searchQuery("Taksim", TAKSIM);
-    const shown = search.state.searchResults;
-    expect(shown.size).toBeGreaterThan(0);
-    auth = local.signedOut;
+    expect(search.state.searchResults.size).toBeGreaterThan(0);
+    expect(search.state.searchFailed).toBe(false);
+
+    auth.signOut();
     await search.searchQuery("Taksim Meydanı", TAKSIM);
-    expect(search.state.searchResults).toBe(shown);
-    expect(records.map((r) => r.message)).toEqual([
-      expect.stringMatching(/^Search failed: Error: Failed to fetch data\. \[401\]/),
+    expect(search.state.searchResults.size).toBe(0);
+    expect(search.state.searchFailed).toBe(true);
+    expect(records.map((r) => [r.loggerName, r.message])).toEqual([
+      ["SearchAddress", expect.stringMatching(/^Search failed: Error: Failed to fetch data\. \[401\]/)],
     ]);
+
+    search.clearSearch();
+    expect(search.state.searchFailed).toBe(false);
   });
 
   it("puts a picked hit and a picked earlier pick at the top of the history, once each", async () => {
+    const first = cubit();
+    await first.searchQuery("Galata Kulesi", TAKSIM);
+    const [galata] = first.state.searchResults;
+    expect(await first.selectSearchResult({ key: galata![0], value: galata![1] })).toEqual(
+      new LatLng(41.0256, 28.9742),
+    );
+    // Each opening of the screen has its own holder.
+    const second = cubit();
+    await second.searchQuery("Kız Kulesi", TAKSIM);
+    const [kiz] = second.state.searchResults;
+    await second.selectSearchResult({ key: kiz![0], value: kiz![1] });
+    expect(second.state.histories.map((h) => h.entry.key)).toEqual(["kiz-kulesi", "galata-kulesi"]);
+
+    const third = cubit();
+    await third.loadHistories();
+    const earlier = third.state.histories[1]!;
+    expect(await third.selectHistory(earlier)).toEqual(earlier.detail.location);
+    expect(third.state.histories.map((h) => h.entry.key)).toEqual(["galata-kulesi", "kiz-kulesi"]);
+
+    const fourth = cubit();
+    await fourth.loadHistories();
+    await fourth.removeHistory(fourth.state.histories[0]!);
+    expect(fourth.state.histories.map((h) => h.entry.key)).toEqual(["kiz-kulesi"]);
+  });
+
+  it("takes a pick once: a second tap while or after it is taken does nothing", async () => {
     const search = cubit();
     await search.searchQuery("Galata Kulesi", TAKSIM);
     const [galata] = search.state.searchResults;
-    expect(await search.selectSearchResult({ key: galata![0], value: galata![1] })).toEqual(
-      new LatLng(41.0256, 28.9742),
-    );
-    await search.searchQuery("Kız Kulesi", TAKSIM);
-    const [kiz] = search.state.searchResults;
-    await search.selectSearchResult({ key: kiz![0], value: kiz![1] });
-    expect(search.state.histories.map((h) => h.entry.key)).toEqual(["kiz-kulesi", "galata-kulesi"]);
-
-    const earlier = search.state.histories[1]!;
-    expect(await search.selectHistory(earlier)).toEqual(earlier.detail.location);
-    expect(search.state.histories.map((h) => h.entry.key)).toEqual(["galata-kulesi", "kiz-kulesi"]);
-
-    await search.removeHistory(search.state.histories[0]!);
-    const reopened = cubit();
-    await reopened.loadHistories();
-    expect(reopened.state.histories.map((h) => h.entry.key)).toEqual(["kiz-kulesi"]);
+    const entry = { key: galata![0], value: galata![1] };
+    const taps = await Promise.all([search.selectSearchResult(entry), search.selectSearchResult(entry)]);
+    expect(taps).toEqual([new LatLng(41.0256, 28.9742), null]);
+    const [history] = search.state.histories;
+    expect(await search.selectHistory(history!)).toBeNull();
+    expect(search.state.histories.map((h) => h.created)).toEqual([history!.created]);
   });
 
-  it("adds nothing to the history when the details of a hit cannot be read", async () => {
+  it("adds nothing to the history when the details of a hit cannot be read, and lets another pick through", async () => {
     const search = cubit();
     expect(await search.selectSearchResult({ key: "no-such-place", value: "Nowhere" })).toBeNull();
     await search.loadHistories();
@@ -124,5 +208,8 @@ describe("SearchAddressCubit", () => {
     expect(records.map((r) => r.message)).toEqual([
       expect.stringMatching(/^Failed to select result: Error: Failed to fetch data\. \[404\]/),
     ]);
+    expect(await search.selectSearchResult({ key: "galata-kulesi", value: "Galata Kulesi" })).toEqual(
+      new LatLng(41.0256, 28.9742),
+    );
   });
 });

@@ -14,32 +14,41 @@ export class SearchAddressState {
     readonly searchResults: ReadonlyMap<string, string>,
     /** The picked addresses, newest first. */
     readonly histories: readonly _SearchHistory[],
+    /** The search for the current text failed; there are no hits to show for it. */
+    readonly searchFailed: boolean = false,
   ) {}
 
   static readonly initial = new SearchAddressState("", new Map(), []);
 }
 
 /**
- * The address search: the text, its hits and the history of picks. Searches overlap (one per
- * change of the text, each with its own delay); a hit list is shown only while the text it
- * was searched for is still the text in the field, so a slow answer for an older text never
- * replaces a newer one.
+ * The address search: the text, its hits and the history of picks. Every change of the text
+ * goes through one debouncer, so only the text the passenger paused on is sent; an answer is
+ * shown only while no newer change (another text, a clear) came after it, so a slow answer for
+ * an older text never replaces a newer one nor refills a cleared field.
  */
 export class SearchAddressCubit extends Cubit<SearchAddressState> {
-  private readonly _log = new Logger("SearchAddressCubit");
+  private readonly _log = new Logger("SearchAddress");
 
   private readonly _repository: () => GeoRepository;
+  /** The searches share one repository, and so one debouncer. */
+  private readonly _searches: GeoRepository;
+  /** Counts changes of the text: only the newest one's answer is shown. */
+  private _generation = 0;
+  /** A pick is being taken (or has been): further taps do nothing. */
+  private _picking = false;
 
   /** `repository` makes a fresh repository per operation; a real one over `authBloc` unless given. */
   constructor(authBloc: AccessTokenSource, repository?: () => GeoRepository) {
     super(SearchAddressState.initial);
     this._repository = repository ?? (() => new GeoRepository(authBloc));
+    this._searches = this._repository();
   }
 
   private _set(changes: Partial<SearchAddressState>): void {
     if (this.isClosed) return;
-    const { query, searchResults, histories } = { ...this.state, ...changes };
-    this.emit(new SearchAddressState(query, searchResults, histories));
+    const { query, searchResults, histories, searchFailed } = { ...this.state, ...changes };
+    this.emit(new SearchAddressState(query, searchResults, histories, searchFailed));
   }
 
   async loadHistories(): Promise<void> {
@@ -49,40 +58,52 @@ export class SearchAddressCubit extends Cubit<SearchAddressState> {
 
   /** A change of the search text; resolves once its search has landed, been dropped or failed. */
   async searchQuery(text: string, centre: LatLng | null): Promise<void> {
+    const generation = ++this._generation;
     if (text.trim() === "") {
-      this._set({ query: text, searchResults: new Map() });
+      this._set({ query: text, searchResults: new Map(), searchFailed: false });
       return;
     }
     this._set({ query: text });
     try {
-      const hits = await this._repository().search(new GeoSearch(text, centre ?? DEFAULT_SEARCH_CENTRE));
-      if (this.isClosed || this.state.query !== text) return;
+      const hits = await this._searches.search(new GeoSearch(text, centre ?? DEFAULT_SEARCH_CENTRE));
+      if (generation !== this._generation) return;
       const results = new Map<string, string>();
       for (const hit of hits) results.set(hit.placeId, `${hit.name} ${hit.address}`);
-      this._set({ searchResults: results });
+      this._set({ searchResults: results, searchFailed: false });
     } catch (error) {
       this._log.severe(`Search failed: ${errorText(error)}`, error);
+      // Hits of an earlier text are no answer to this one: the passenger is told instead.
+      if (generation === this._generation) this._set({ searchResults: new Map(), searchFailed: true });
     }
   }
 
   clearSearch(): void {
-    this._set({ query: "", searchResults: new Map() });
+    this._generation += 1;
+    this._set({ query: "", searchResults: new Map(), searchFailed: false });
   }
 
-  /** The picked hit's point, after it was put at the top of the history; null when that failed. */
+  /**
+   * The picked hit's point, after it was put at the top of the history; null when that failed
+   * or another pick is already being taken.
+   */
   async selectSearchResult(entry: HistoryEntry): Promise<LatLng | null> {
+    if (this._picking) return null;
+    this._picking = true;
     try {
       const place = await this._repository().details(entry.key);
       await this._saveToHistory(entry, place);
       return place.location;
     } catch (error) {
       this._log.severe(`Failed to select result: ${errorText(error)}`, error);
+      this._picking = false;
       return null;
     }
   }
 
-  /** An earlier pick: it moves to the top of the history; no request is sent. */
-  async selectHistory(history: _SearchHistory): Promise<LatLng> {
+  /** An earlier pick: it moves to the top of the history; no request is sent. Null while another pick is taken. */
+  async selectHistory(history: _SearchHistory): Promise<LatLng | null> {
+    if (this._picking) return null;
+    this._picking = true;
     await this._saveToHistory(history.entry, history.detail);
     return history.detail.location;
   }

@@ -1,7 +1,273 @@
-// Placeholder until the screen is built.
-import type { ReactElement } from "react";
-import { HomePending } from "../../app/routes/PendingScreens.tsx";
+import {
+  AppLayout,
+  Button,
+  CircleButton,
+  Cubit,
+  DeviceType,
+  HeaderSheet,
+  Icon,
+  LatLng,
+  ombrikConfig,
+  pushForResult,
+  useCubit,
+  useCubitSelect,
+  useDeviceType,
+  useNavigate,
+  useNotifications,
+} from "@ombrik/corelib";
+import { type ReactElement, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  useActiveCallCubit,
+  useCurrentLocationCubit,
+  useHQCubit,
+  useLocationPermissionCubit,
+  useNearbyStationsCubit,
+} from "../../app/stateHolders.ts";
+import { cacheStore } from "../../cacheStore.ts";
+import { getNavbarItems } from "../../config/navItems.ts";
+import { LocationPermissionResult } from "../../core/state/LocationPermissionCubit.ts";
+import { standName } from "../../core/state/NearbyStationsCubit.ts";
+import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { SignedInOfflineBanner, useOffline } from "../../ui/layout/SignedInOfflineBanner.tsx";
+import type { Camera } from "../../ui/map/geometry.ts";
+import { LazyMapView } from "../../ui/map/LazyMapView.tsx";
+import type { MapHandle } from "../../ui/map/MapView.tsx";
+import { CarCarousel } from "./CarCarousel.tsx";
+import { HOME_ZOOM, HomeController, type HomeView } from "./HomeController.ts";
+import { HomeLogo, StationSelector } from "./HomeHeader.tsx";
+import styles from "./HomeScreen.module.css";
+import { homeMarkers } from "./homeMarkers.ts";
+import { homeMessage, homeText } from "./homeTexts.ts";
+import { LocationPermissionCard } from "./LocationPermissionCard.tsx";
 
+const initialCenter = new LatLng(41.0098, 28.9652);
+const idleView: HomeView = { selectedLocation: null, selectedCarIndex: 0, sending: false };
+
+/**
+ * The passenger's start: the map round the own position, the stand in the header, and the
+ * panel with the pickup point, the car types and the call button.
+ */
 export function HomeScreen(): ReactElement {
-  return <HomePending />;
+  const l = useAppLocalizations();
+  const hqCubit = useHQCubit();
+  const locationCubit = useCurrentLocationCubit();
+  const permissionCubit = useLocationPermissionCubit();
+  const nearbyCubit = useNearbyStationsCubit();
+  const activeCallCubit = useActiveCallCubit();
+  const notifications = useNotifications();
+  const navigate = useNavigate();
+  const offline = useOffline();
+  const wide = useDeviceType() === DeviceType.desktop;
+
+  // What the flows read when they run, so that they always see the current language and router.
+  const latest = useRef({ l, notifications, navigate });
+  latest.current = { l, notifications, navigate };
+
+  const map = useRef<MapHandle | null>(null);
+  const [controller, setController] = useState<HomeController | null>(null);
+  const controllerRef = useRef<HomeController | null>(null);
+
+  useEffect(() => {
+    const push = (path: string, state?: unknown) => latest.current.navigate(path, { state });
+    const created = new HomeController({
+      hq: hqCubit,
+      location: locationCubit,
+      permission: permissionCubit,
+      nearby: nearbyCubit,
+      activeCall: activeCallCubit,
+      showError: (message) => latest.current.notifications.showError(homeMessage(latest.current.l, message)),
+      openActiveCall: () => pushForResult(push, "/active-call"),
+      openSearch: () => pushForResult<{ latitude: number; longitude: number }>(push, "/search-address"),
+      openStationSelection: () => push("/select-station"),
+    });
+    controllerRef.current = created;
+    setController(created);
+    void created.start();
+    // The map outlives a quick remount (React's development double mount): hand it over.
+    if (map.current !== null) created.onMapReady(map.current);
+    return () => {
+      created.dispose();
+      if (controllerRef.current === created) controllerRef.current = null;
+    };
+  }, [hqCubit, locationCubit, permissionCubit, nearbyCubit, activeCallCubit]);
+
+  const view = useControllerView(controller);
+  const hq = useCubit(hqCubit);
+  const position = useCubit(locationCubit);
+  const permission = useCubit(permissionCubit);
+  const activeCall = useCubit(activeCallCubit);
+
+  const pickupLabel = homeText(l, "pickupPin");
+  const activeCallLabel = homeText(l, "activeCallPin");
+  const markers = useMemo(
+    () =>
+      homeMarkers({
+        position,
+        selectedLocation: view.selectedLocation,
+        activeCall,
+        pickupLabel,
+        activeCallLabel,
+      }),
+    [position, view.selectedLocation, activeCall, pickupLabel, activeCallLabel],
+  );
+
+  const tiles = useMemo(
+    () => ({
+      urlTemplate: ombrikConfig.tileUrlTemplate,
+      subdomains: ombrikConfig.tileSubdomains,
+      store: cacheStore(),
+    }),
+    [],
+  );
+
+  // A camera change counts as the passenger's only while a hand is on the map (or its
+  // fling runs on): a resize of the map moves it too, and that chooses no pickup point.
+  const gesture = useRef({ active: false, moved: false });
+  const onCameraChange = (camera: Camera, byGesture: boolean) => {
+    if (byGesture && gesture.current.active) gesture.current.moved = true;
+    controllerRef.current?.onCameraChange(camera, byGesture && gesture.current.active);
+  };
+  const onMoveEnd = (camera: Camera, byGesture: boolean) => {
+    if (byGesture) gesture.current = { active: false, moved: false };
+    controllerRef.current?.onMoveEnd(camera);
+  };
+  // The map's box is drawn only once the frame has measured the room for it: listen from then on.
+  const mapHost = useCallback((host: HTMLDivElement | null) => {
+    if (host === null) return;
+    const start = () => {
+      gesture.current = { active: true, moved: false };
+    };
+    // A tap that moved nothing leaves no gesture behind.
+    const endTap = () => {
+      if (!gesture.current.moved) gesture.current.active = false;
+    };
+    const options = { capture: true, passive: true };
+    const starts = ["pointerdown", "touchstart", "wheel", "keydown"] as const;
+    for (const type of starts) host.addEventListener(type, start, options);
+    host.addEventListener("pointerup", endTap, options);
+    return () => {
+      for (const type of starts) host.removeEventListener(type, start, options);
+      host.removeEventListener("pointerup", endTap, options);
+    };
+  }, []);
+
+  const startCamera = useRef(position ?? initialCenter).current;
+  const canCall = hq !== null && !view.sending && activeCall === null && !offline;
+  const showCard =
+    permission !== LocationPermissionResult.granted && permission !== LocationPermissionResult.initial;
+
+  const body = (
+    <div className={styles.mapStack} data-testid="home-map">
+      <div className={styles.mapHost} ref={mapHost}>
+        <Suspense fallback={null}>
+          <LazyMapView
+            ref={map}
+            testId="home-map-view"
+            initialCenter={startCamera}
+            initialZoom={HOME_ZOOM}
+            tiles={tiles}
+            markers={markers}
+            onReady={(handle) => {
+              map.current = handle;
+              controllerRef.current?.onMapReady(handle);
+            }}
+            onCameraChange={onCameraChange}
+            onMoveEnd={onMoveEnd}
+          />
+        </Suspense>
+      </div>
+      <div className={styles.topCards}>
+        <SignedInOfflineBanner className={styles.offline} />
+        {showCard && (
+          <LocationPermissionCard
+            l={l}
+            result={permission}
+            onPressed={() => void controllerRef.current?.onPermissionButton()}
+          />
+        )}
+      </div>
+    </div>
+  );
+
+  const header = (
+    <HeaderSheet
+      leading={<HomeLogo />}
+      title={<span className={styles.headerSpace} />}
+      actions={[
+        <StationSelector
+          key="station"
+          name={hq === null ? homeText(l, "station") : standName(hq.hqId, hq.name)}
+          onTap={() => controllerRef.current?.onStationSelectorTap()}
+        />,
+      ]}
+    />
+  );
+
+  const panel = (
+    <div className={styles.panel} data-wide={wide || undefined}>
+      <div className={styles.pickupRow}>
+        <button
+          type="button"
+          className={styles.pickupField}
+          onClick={() => void controllerRef.current?.searchPickup()}
+          data-testid="pickup-field"
+        >
+          <Icon name="location" size={24} />
+          <span className={styles.pickupLabel} data-testid="pickup-label">
+            {homeText(l, view.selectedLocation === null ? "myLocation" : "selectedLocation")}
+          </span>
+        </button>
+        <div className={styles.myPosition} data-shown={view.selectedLocation !== null || undefined}>
+          {view.selectedLocation !== null && (
+            <CircleButton
+              icon={(size) => <Icon name="myPosition" size={size} />}
+              label={homeText(l, "backToMyPosition")}
+              variant="primary"
+              size="medium"
+              onPressed={() => controllerRef.current?.focusCurrentLocation()}
+              testId="my-position-button"
+            />
+          )}
+        </div>
+      </div>
+      <CarCarousel
+        l={l}
+        selectedIndex={view.selectedCarIndex}
+        onSelect={(index) => controllerRef.current?.selectCar(index)}
+      />
+      <div className={styles.callArea}>
+        <Button
+          label={homeText(l, "callTaxi")}
+          type="main"
+          variant="primary"
+          width={Number.POSITIVE_INFINITY}
+          isLoading={view.sending}
+          onPressed={canCall ? () => void controllerRef.current?.callTaxi() : undefined}
+          testId="call-button"
+        />
+        {offline && (
+          <p className={styles.callHint} role="status" data-testid="call-disabled-reason">
+            {homeText(l, "offlineCall")}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+
+  return (
+    <AppLayout
+      testId="home-screen"
+      header={header}
+      navItems={getNavbarItems(l)}
+      body={body}
+      panel={panel}
+      bodyPadding={{}}
+    />
+  );
+}
+
+/** The controller's view state; the idle state until the controller exists. */
+function useControllerView(controller: HomeController | null): HomeView {
+  const [idle] = useState(() => new Cubit<HomeView>(idleView));
+  return useCubitSelect(controller?.view ?? idle, (state) => state);
 }

@@ -2,6 +2,8 @@ import { AppLayout, Authenticated, HeaderSheet, useAuthBloc, useCubitSelect } fr
 import type { ReactElement, ReactNode } from "react";
 import { getNavbarItems } from "../../config/navItems.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import styles from "./SignedInFrame.module.css";
+import { SignedInOfflineBanner } from "./SignedInOfflineBanner.tsx";
 
 export interface SignedInFrameProps {
   /** The header's title; none shows an empty header. */
@@ -12,7 +14,10 @@ export interface SignedInFrameProps {
   testId: string;
 }
 
-/** The frame of a signed-in screen: header, tab bar and the in-app notifications around its body. */
+/**
+ * The frame of a signed-in screen: header, tab bar and the in-app notifications around its
+ * body, and the offline strip over the body while the connection is gone.
+ */
 export function SignedInFrame({ title, tabs = true, body = null, testId }: SignedInFrameProps): ReactElement {
   const l = useAppLocalizations();
   return (
@@ -20,7 +25,12 @@ export function SignedInFrame({ title, tabs = true, body = null, testId }: Signe
       testId={testId}
       header={<HeaderSheet title={title ?? ""} leading={tabs ? null : undefined} />}
       navItems={tabs ? getNavbarItems(l) : null}
-      body={body}
+      body={
+        <div className={styles.content}>
+          {body}
+          <SignedInOfflineBanner className={styles.offline} />
+        </div>
+      }
     />
   );
 }

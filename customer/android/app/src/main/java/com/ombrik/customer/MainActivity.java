@@ -1,0 +1,5 @@
+package com.ombrik.customer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,95 @@
+import { Icon } from "@ombrik/corelib";
+import type { ReactElement } from "react";
+import type { AppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { CarPicture, type CarShape } from "./carPictures.tsx";
+import styles from "./HomeScreen.module.css";
+import { homeText, type homeTexts } from "./homeTexts.ts";
+
+interface CarType {
+  readonly label: keyof typeof homeTexts;
+  readonly capacity: number;
+  readonly shape: CarShape;
+  readonly disabled: boolean;
+}
+
+/** The four car types, left to right; only the yellow taxi can be chosen for now. */
+export const carTypes: readonly CarType[] = [
+  { label: "carYellow", capacity: 4, shape: "yellowTaxi", disabled: false },
+  { label: "carTurquoise", capacity: 6, shape: "turquoiseTaxi", disabled: true },
+  { label: "carVan", capacity: 8, shape: "van", disabled: true },
+  { label: "carVip", capacity: 8, shape: "vip", disabled: true },
+];
+
+export interface CarTypeCardProps {
+  readonly label: string;
+  readonly capacity: number;
+  readonly shape: CarShape;
+  readonly selected: boolean;
+  readonly disabled: boolean;
+  readonly seatsLabel: string;
+  readonly action?: () => void;
+}
+
+/** One car type: name, seats and picture; greyed out and inert while disabled. */
+export function CarTypeCard({
+  label,
+  capacity,
+  shape,
+  selected,
+  disabled,
+  seatsLabel,
+  action,
+}: CarTypeCardProps): ReactElement {
+  return (
+    <button
+      type="button"
+      className={styles.carCard}
+      data-selected={selected || undefined}
+      data-disabled={disabled || undefined}
+      disabled={disabled}
+      aria-pressed={selected}
+      aria-label={`${label}, ${capacity} ${seatsLabel}`}
+      data-testid="car-card"
+      onClick={disabled ? undefined : action}
+    >
+      <span className={styles.carText}>
+        <span className={styles.carLabel}>{label}</span>
+        <span className={styles.carSeats}>
+          <Icon name="seat" size={12} />
+          <span>{capacity}</span>
+        </span>
+      </span>
+      <span className={styles.carPicture}>
+        <CarPicture shape={shape} />
+      </span>
+    </button>
+  );
+}
+
+/** The horizontal list of car types under the pickup field. */
+export function CarCarousel({
+  l,
+  selectedIndex,
+  onSelect,
+}: {
+  l: AppLocalizations;
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}): ReactElement {
+  return (
+    <fieldset className={styles.carousel} data-testid="car-carousel" aria-label={homeText(l, "carTypes")}>
+      {carTypes.map((car, index) => (
+        <CarTypeCard
+          key={car.shape}
+          label={homeText(l, car.label)}
+          capacity={car.capacity}
+          shape={car.shape}
+          selected={index === selectedIndex}
+          disabled={car.disabled}
+          seatsLabel={homeText(l, "seats")}
+          action={() => onSelect(index)}
+        />
+      ))}
+    </fieldset>
+  );
+}

@@ -1,0 +1,357 @@
+import { Cubit, errorText, LatLng, Logger, type StreamSubscription } from "@ombrik/corelib";
+import type { ActiveCallCubit } from "../../core/state/ActiveCallCubit.ts";
+import type { CurrentLocationCubit } from "../../core/state/CurrentLocationCubit.ts";
+import type { HQCubit } from "../../core/state/HQCubit.ts";
+import {
+  type LocationPermissionCubit,
+  LocationPermissionResult,
+} from "../../core/state/LocationPermissionCubit.ts";
+import {
+  type NearbyStationsCubit,
+  selectNearbyStand,
+  standName,
+} from "../../core/state/NearbyStationsCubit.ts";
+import { HQ } from "../../features/models/HQ.ts";
+import type { Camera } from "../../ui/map/geometry.ts";
+
+/** What the home screen shows of its own (the shared holders carry the rest). */
+export interface HomeView {
+  /** The pickup point chosen on the map or by search; none: the device position. */
+  readonly selectedLocation: LatLng | null;
+  readonly selectedCarIndex: number;
+  /** A call is being sent from this screen. */
+  readonly sending: boolean;
+}
+
+/** The texts the flows show, in the passenger's language. */
+export type HomeMessage =
+  "locationNotAvailable" | "callFailed" | "activeCallNoStationChange" | "permissionNeeded";
+
+export interface HomeDeps {
+  readonly hq: HQCubit;
+  readonly location: CurrentLocationCubit;
+  readonly permission: LocationPermissionCubit;
+  readonly nearby: NearbyStationsCubit;
+  readonly activeCall: ActiveCallCubit;
+  /** The app-wide error notification: it shows whichever page is on top. */
+  showError(message: HomeMessage): void;
+  /** Opens "/active-call"; resolves when that page has closed. */
+  openActiveCall(): Promise<unknown>;
+  /** Opens the address search; resolves with the chosen point or nothing. */
+  openSearch(): Promise<{ latitude: number; longitude: number } | undefined>;
+  openStationSelection(): void;
+}
+
+/** How the home screen moves its camera. */
+export interface HomeCamera {
+  moveTo(center: LatLng, zoom: number): void;
+}
+
+export const HOME_ZOOM = 17;
+
+const settingsModes = new Set([
+  LocationPermissionResult.deniedForever,
+  LocationPermissionResult.serviceDisabled,
+]);
+
+/** Whether the permission card sends the passenger to the device's settings instead of asking. */
+export function isSettingsMode(result: LocationPermissionResult): boolean {
+  return settingsModes.has(result);
+}
+
+function sameView(a: HomeView, b: HomeView): boolean {
+  return (
+    a.selectedLocation === b.selectedLocation &&
+    a.selectedCarIndex === b.selectedCarIndex &&
+    a.sending === b.sending
+  );
+}
+
+class HomeViewCubit extends Cubit<HomeView> {
+  override emit(next: HomeView): void {
+    if (sameView(this.state, next)) return;
+    super.emit(next);
+  }
+}
+
+/**
+ * The home screen's flows, apart from React: the pickup point, the automatic stand, the call,
+ * the opening of the active call and the location permission's recovery. One per screen;
+ * `dispose` when the screen goes. Work the backend must finish (a call being sent) carries on
+ * after that; only this screen's own state is left alone then.
+ */
+export class HomeController {
+  readonly logger = new Logger("Home");
+  readonly view = new HomeViewCubit({ selectedLocation: null, selectedCarIndex: 0, sending: false });
+  private readonly _deps: HomeDeps;
+  private _disposed = false;
+  private _camera: HomeCamera | null = null;
+  private _isResolvingStation = false;
+  private _isOpeningActiveCall = false;
+  private _hqSubscription: StreamSubscription | null = null;
+  private _positionSubscription: StreamSubscription | null = null;
+  private _activeCallSubscription: StreamSubscription | null = null;
+  private _permissionSubscription: StreamSubscription | null = null;
+  private _recovering: Promise<void> | null = null;
+
+  constructor(deps: HomeDeps) {
+    this._deps = deps;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The active-call page opened from here is still open (it covers this screen). */
+  get isOpeningActiveCall(): boolean {
+    return this._isOpeningActiveCall;
+  }
+
+  get selectedLocation(): LatLng | null {
+    return this.view.state.selectedLocation;
+  }
+
+  private _setSelectedLocation(point: LatLng | null): void {
+    if (this._disposed) return;
+    this.view.emit({ ...this.view.state, selectedLocation: point });
+  }
+
+  selectCar(index: number): void {
+    if (this._disposed) return;
+    this.view.emit({ ...this.view.state, selectedCarIndex: index });
+  }
+
+  /** The screen was created: station updates, the permission check and the first position. */
+  async start(): Promise<void> {
+    const { hq, permission } = this._deps;
+    this._hqSubscription = hq.stream.listen((value) => this._onHqValue(value));
+    let previous = permission.state;
+    // The passenger may grant the permission outside the app (the device's settings): when it
+    // turns granted, the position and the stand follow as they do at start.
+    this._permissionSubscription = permission.stream.listen((result) => {
+      const before = previous;
+      previous = result;
+      if (
+        result === LocationPermissionResult.granted &&
+        before !== LocationPermissionResult.granted &&
+        before !== LocationPermissionResult.initial
+      ) {
+        void this.locateAndSelectStand();
+      }
+    });
+    const result = await permission.checkPermissionStatus();
+    previous = permission.state;
+    if (this._disposed || result !== LocationPermissionResult.granted) return;
+    await this.locateAndSelectStand();
+  }
+
+  private _onHqValue(value: HQ | null): void {
+    if (value === null || this._disposed) return;
+    void this._deps.activeCall.fetch(value.hqId);
+  }
+
+  /**
+   * Fetches the device position and then chooses the nearest registered stand (when none is
+   * chosen). Overlapping requests share one run.
+   */
+  locateAndSelectStand(): Promise<void> {
+    this._recovering ??= this._locateAndSelectStand().finally(() => {
+      this._recovering = null;
+    });
+    return this._recovering;
+  }
+
+  private async _locateAndSelectStand(): Promise<void> {
+    try {
+      await this._deps.location.fetchLocation();
+    } catch (error) {
+      this.logger.severe(`Location fetch failed: ${errorText(error)}`, error);
+      return;
+    }
+    if (this._disposed) return;
+    const position = this._deps.location.state;
+    if (position === null) {
+      this.logger.warning("No location available, cannot fetch stations");
+      return;
+    }
+    await selectNearbyStand(this._deps.nearby, this._deps.hq, position, this.logger);
+  }
+
+  /** The map exists: camera, position and active-call flows. */
+  onMapReady(camera: HomeCamera): void {
+    if (this._disposed) return;
+    this._camera = camera;
+    this.focusCurrentLocation();
+    this._listenCurrentLocation();
+    this._listenActiveCall();
+    void this.checkActiveCall();
+  }
+
+  /** Back to the own position: the pickup point is the device position again. */
+  focusCurrentLocation(): void {
+    this._setSelectedLocation(null);
+    const position = this._deps.location.state;
+    if (position !== null) this._moveCamera(position);
+  }
+
+  private _moveCamera(target: LatLng): void {
+    if (this._disposed) return;
+    this._camera?.moveTo(target, HOME_ZOOM);
+  }
+
+  private _listenCurrentLocation(): void {
+    this._positionSubscription?.cancel();
+    this._positionSubscription = this._deps.location.stream.listen((position) => {
+      // Covered by the active call's page: nothing here to follow for.
+      if (position === null || this._disposed || this._isOpeningActiveCall) return;
+      if (this.selectedLocation === null) this._moveCamera(position);
+    });
+  }
+
+  /** Every camera change: a drag moves the pickup point with the map's centre. */
+  onCameraChange(camera: Camera, byGesture: boolean): void {
+    if (byGesture) this._setSelectedLocation(camera.center);
+  }
+
+  /** The end of a camera move: back on the own position clears the pickup point. */
+  onMoveEnd(camera: Camera): void {
+    if (this._disposed) return;
+    const position = this._deps.location.state;
+    if (
+      position !== null &&
+      position.latitude === camera.center.latitude &&
+      position.longitude === camera.center.longitude
+    ) {
+      this._setSelectedLocation(null);
+    }
+    if (this.selectedLocation !== null) void this.onSelectedLocation();
+  }
+
+  /** The pickup field: the address search's point becomes the pickup point. */
+  async searchPickup(): Promise<void> {
+    const result = await this._deps.openSearch();
+    if (result === undefined || this._disposed) return;
+    const point = new LatLng(result.latitude, result.longitude);
+    this._setSelectedLocation(point);
+    void this.onSelectedLocation();
+    this._moveCamera(point);
+  }
+
+  /**
+   * A stand for a chosen point, while the position gives none (no permission) and none is
+   * chosen: the first stand of that point's own lookup, registered or not.
+   */
+  async onSelectedLocation(): Promise<void> {
+    if (this._isResolvingStation) return;
+    this._isResolvingStation = true;
+    try {
+      const point = this.selectedLocation;
+      if (point === null || this._deps.permission.state === LocationPermissionResult.granted) return;
+      const stations = await this._deps.nearby.fetch(point);
+      if (this._deps.hq.state !== null) return;
+      if (stations === null) throw new Error("no nearby stations answer for this point");
+      const station = stations.values().next().value;
+      if (station === undefined) throw new Error("no station near this point");
+      this._deps.hq.emit(new HQ(station.hqId, standName(station.hqId, station.hqName)));
+    } catch (error) {
+      this.logger.severe(`onSelectedLocation nearby station select failed: ${errorText(error)}`, error);
+    } finally {
+      this._isResolvingStation = false;
+    }
+  }
+
+  /** Whether the call button may send: a stand, no call being sent and none shown. */
+  canCall(): boolean {
+    return this._deps.hq.state !== null && !this.view.state.sending && this._deps.activeCall.state === null;
+  }
+
+  /** The call button. */
+  async callTaxi(): Promise<void> {
+    const hq = this._deps.hq.state;
+    if (hq === null || !this.canCall()) return;
+    const chosen = this.selectedLocation;
+    const pickup = chosen ?? this._deps.location.state;
+    if (pickup === null) {
+      this.logger.warning("No location available for taxi call");
+      this._deps.showError("locationNotAvailable");
+      return;
+    }
+    this.logger.info(`Calling taxi for HQ: ${hq.name} at location: ${pickup.latitude}, ${pickup.longitude}`);
+    this.view.emit({ ...this.view.state, sending: true, selectedLocation: null });
+    try {
+      // The holder stores the call and reads it back whether or not this screen is still shown.
+      await this._deps.activeCall.callTaxi(hq.hqId, pickup);
+    } catch (error) {
+      this.logger.severe(`Failed to call taxi: ${errorText(error)}`, error);
+      this._deps.showError("callFailed");
+      // The passenger's choice comes back unless another one was made meanwhile.
+      if (chosen !== null && this.selectedLocation === null) this._setSelectedLocation(chosen);
+    } finally {
+      if (!this._disposed) this.view.emit({ ...this.view.state, sending: false });
+    }
+  }
+
+  /** An active call found for the selected stand opens its page. */
+  async checkActiveCall(): Promise<void> {
+    const hq = this._deps.hq.state;
+    if (hq === null) return;
+    await this._deps.activeCall.fetch(hq.hqId);
+    if (this._deps.activeCall.state !== null && !this._disposed && !this._isOpeningActiveCall) {
+      void this._openActiveCall();
+    }
+  }
+
+  private _listenActiveCall(): void {
+    this._activeCallSubscription?.cancel();
+    const { activeCall } = this._deps;
+    this._activeCallSubscription = activeCall.stream.listen((call) => {
+      if (call === null || this._disposed || this._isOpeningActiveCall) return;
+      if (activeCall.cancelledCallIds.has(call.id)) return;
+      void this._openActiveCall();
+    });
+  }
+
+  private async _openActiveCall(): Promise<void> {
+    this._isOpeningActiveCall = true;
+    try {
+      await this._deps.openActiveCall();
+    } finally {
+      if (!this._disposed) this._isOpeningActiveCall = false;
+    }
+  }
+
+  /** The header's station selector. */
+  onStationSelectorTap(): void {
+    if (this._deps.activeCall.state !== null) {
+      this._deps.showError("activeCallNoStationChange");
+    } else if (this._deps.permission.state === LocationPermissionResult.granted) {
+      this._deps.openStationSelection();
+    } else {
+      this._deps.showError("permissionNeeded");
+    }
+  }
+
+  /** The permission card's button: ask, or send the passenger to the device's settings. */
+  async onPermissionButton(): Promise<void> {
+    const { permission } = this._deps;
+    let result: LocationPermissionResult;
+    if (isSettingsMode(permission.state)) {
+      await permission.openLocationSettings();
+      result = await permission.checkPermissionStatus();
+    } else {
+      result = await permission.ensurePermission();
+    }
+    if (result === LocationPermissionResult.granted && !this._disposed) await this.locateAndSelectStand();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._activeCallSubscription?.cancel();
+    this._positionSubscription?.cancel();
+    this._hqSubscription?.cancel();
+    this._permissionSubscription?.cancel();
+    this._camera = null;
+    void this.view.close();
+  }
+}

@@ -1,0 +1,41 @@
+import type { ReactElement } from "react";
+
+export type CarShape = "yellowTaxi" | "turquoiseTaxi" | "van" | "vip";
+
+interface Look {
+  readonly body: string;
+  readonly roof: boolean;
+  readonly long: boolean;
+}
+
+const looks: Record<CarShape, Look> = {
+  yellowTaxi: { body: "#F6C200", roof: true, long: false },
+  turquoiseTaxi: { body: "#1FB5B0", roof: true, long: false },
+  van: { body: "#F6C200", roof: false, long: true },
+  vip: { body: "#23252B", roof: false, long: false },
+};
+
+/** A small side view of a car, drawn here so that it needs no picture file. */
+export function CarPicture({ shape }: { shape: CarShape }): ReactElement {
+  const look = looks[shape];
+  const outline = look.long
+    ? "M6 34 L6 16 Q6 10 12 10 L50 10 Q56 10 59 16 L62 26 Q64 28 64 31 L64 34 Z"
+    : "M4 34 L4 27 Q4 24 8 23 L16 21 L23 13 Q25 11 29 11 L43 11 Q47 11 49 14 L54 21 L59 23 Q62 24 62 27 L62 34 Z";
+  const windows = look.long
+    ? "M12 13 L30 13 L30 21 L10 21 L10 15 Q10 13 12 13 Z M33 13 L50 13 Q53 13 55 16 L57 21 L33 21 Z"
+    : "M25 14 L34 14 L34 21 L19 21 Z M37 14 L44 14 Q46 14 47 16 L50 21 L37 21 Z";
+  return (
+    <svg viewBox="0 0 66 46" width="66" height="46" aria-hidden="true" focusable="false">
+      <ellipse cx="33" cy="41" rx="29" ry="2.5" fill="#000" opacity="0.12" />
+      {look.roof && <rect x="29" y="6" width="10" height="5" rx="1.5" fill="#23252B" />}
+      <path d={outline} fill={look.body} stroke="#00000033" strokeWidth="1" />
+      <path d={windows} fill="#CFE3F2" />
+      {look.roof && <rect x="4" y="27" width="58" height="3" fill="#23252B" opacity="0.8" />}
+      <rect x="58" y="25" width="4" height="2.5" rx="1" fill="#FFF3B0" />
+      <circle cx="16" cy="34" r="6" fill="#23252B" />
+      <circle cx="16" cy="34" r="2.5" fill="#B8BCC4" />
+      <circle cx="50" cy="34" r="6" fill="#23252B" />
+      <circle cx="50" cy="34" r="2.5" fill="#B8BCC4" />
+    </svg>
+  );
+}

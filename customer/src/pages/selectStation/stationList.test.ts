@@ -1,0 +1,58 @@
+import { LatLng } from "@ombrik/corelib";
+import { describe, expect, it } from "vitest";
+import { Station } from "../../features/models/Station.ts";
+import { vincentyDistance } from "../../features/models/vincenty.ts";
+import { displayedStations, distanceText, stationDisplayName } from "./stationList.ts";
+
+const HERE = new LatLng(40.99, 29.025);
+
+/** The point `metres` due north of HERE (to well under a millimetre). */
+function north(metres: number): LatLng {
+  let lat = HERE.latitude + metres / 111_000;
+  for (let i = 0; i < 5; i++) {
+    const error = metres - vincentyDistance(HERE, new LatLng(lat, HERE.longitude));
+    lat += error / 111_000;
+  }
+  return new LatLng(lat, HERE.longitude);
+}
+
+const station = (id: number, hqId: number, metres: number, hqName: string | null = `Stand ${hqId}`) =>
+  new Station(id, hqId, hqName, false, north(metres));
+
+describe("the station list", () => {
+  it("keeps the nearest station of each stand, nearest stand first", () => {
+    const list = displayedStations(
+      [station(1, 7, 800), station(2, 8, 500), station(3, 7, 300), station(4, 9, 900), station(5, 9, 900)],
+      HERE,
+    );
+    expect(list.map((s) => s.id)).toEqual([3, 2, 4]);
+  });
+
+  it("without a position keeps each stand's first station, in the given order", () => {
+    const list = displayedStations([station(1, 7, 800), station(2, 8, 500), station(3, 7, 300)], null);
+    expect(list.map((s) => s.id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    [0, "0 m"],
+    [999.4, "999 m"],
+    [999.6, "1.0 km"],
+    [1549, "1.5 km"],
+    [1150, "1.2 km"],
+    [12_345, "12.3 km"],
+  ])("shows %d m as %s", (metres, text) => {
+    expect(distanceText(station(1, 1, metres), HERE)).toBe(text);
+  });
+
+  it("shows no distance without a position", () => {
+    expect(distanceText(station(1, 1, 300), null)).toBe("");
+  });
+
+  it.each([
+    ["Kadıköy Taksi", "Kadıköy Taksi"],
+    [null, "Durak 10"],
+    ["", "Durak 10"],
+  ])("names stand 10 called %j %j", (name, shown) => {
+    expect(stationDisplayName(station(1, 10, 0, name))).toBe(shown);
+  });
+});

@@ -1,0 +1,35 @@
+import type { LatLng } from "@ombrik/corelib";
+import type { Station } from "../../features/models/Station.ts";
+
+/** A station's stand name, or "Durak " and its id when the stand has none. */
+export function stationDisplayName(station: Station): string {
+  return station.hqName || `Durak ${station.hqId}`;
+}
+
+/**
+ * One station per stand (with a position, the strictly nearer one wins, else the first), nearest
+ * first when the position is known.
+ */
+export function displayedStations(stations: Iterable<Station>, position: LatLng | null): Station[] {
+  const byStand = new Map<number, Station>();
+  for (const station of stations) {
+    const held = byStand.get(station.hqId);
+    if (held === undefined) byStand.set(station.hqId, station);
+    else if (position !== null && station.distanceTo(position) < held.distanceTo(position)) {
+      byStand.set(station.hqId, station);
+    }
+  }
+  const list = [...byStand.values()];
+  if (position !== null) list.sort((a, b) => a.distanceTo(position) - b.distanceTo(position));
+  return list;
+}
+
+/** "640 m", or from 1 000 m on "1.5 km"; empty without a position. Whole metres decide the unit. */
+export function distanceText(station: Station, position: LatLng | null): string {
+  if (position === null) return "";
+  const metres = station.distanceTo(position);
+  if (metres < 1000) return `${metres} m`;
+  // Counted in whole hundreds, so that no binary fraction turns 1 150 m into 1.1 km.
+  const tenths = Math.round(metres / 100);
+  return `${Math.floor(tenths / 10)}.${tenths % 10} km`;
+}

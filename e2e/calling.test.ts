@@ -1,0 +1,222 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { devControls } from "../local-backend/src/devControls.ts";
+import { type AppUnderTest, startAppUnderTest } from "./journeys/appUnderTest.ts";
+import { openSignedIn, places, shot } from "./journeys/passenger.ts";
+import { describeInBrowser, launchChromium, type PhonePage } from "./support/browser.ts";
+
+const AYSE = { id: "00000000-0000-4000-8000-000000000001", phone: "+905550000001" } as const;
+/** Kadıköy Taksi, where Ayşe is registered, next to `places.kadikoy`. */
+const KADIKOY_HQ = 1;
+
+let app: AppUnderTest;
+let browser: Browser;
+let phone: PhonePage | null = null;
+
+async function owner<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
+  return app.backend.db.transaction(
+    { role: "postgres" },
+    async (tx) => (await tx.query<T>(sql, params)).rows,
+  );
+}
+
+/** The call as the backend stores it. */
+async function stored(
+  id: number,
+): Promise<{ state: string; customerScore: number | null; plate: string | null }> {
+  const [row] = await owner<{ state: string; customerScore: number | null; plate: string | null }>(
+    `select state, "customerScore", plate from ravu.calls where id = $1`,
+    [id],
+  );
+  if (!row) throw new Error(`no call ${id}`);
+  return row;
+}
+
+async function withdrawOpenCalls(): Promise<void> {
+  await owner(
+    `update ravu.calls set state = 'ignored'
+     where "userId" = $1 and state in ('incoming', 'negotiating', 'sent', 'active')`,
+    [AYSE.id],
+  );
+}
+
+/** Taps the home screen's call button once a stand is chosen; the id of the call stored. */
+async function callFromHome(page: Page): Promise<number> {
+  await page.getByTestId("home-screen").waitFor();
+  await page.waitForFunction(
+    () => !(document.querySelector('[data-testid="call-button"]') as HTMLButtonElement | null)?.disabled,
+    undefined,
+    { timeout: 30_000 },
+  );
+  await page.getByTestId("call-button").click();
+  await page.getByTestId("active-call-screen").waitFor();
+  await page.waitForFunction(
+    () => Number(document.querySelector("[data-call-id]")?.getAttribute("data-call-id")) > 0,
+    undefined,
+    { timeout: 20_000 },
+  );
+  return Number(await page.locator("[data-call-id]").getAttribute("data-call-id"));
+}
+
+function status(page: Page): Promise<string | null> {
+  return page.getByTestId("call-status").getAttribute("data-state");
+}
+
+async function statusBecomes(page: Page, state: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (want) => document.querySelector('[data-testid="call-status"]')?.getAttribute("data-state") === want,
+    state,
+    { timeout },
+  );
+}
+
+/** The taxi marker's point on the screen and its heading. */
+async function taxiMarker(page: Page): Promise<{ x: number; y: number; heading: number } | null> {
+  return page.evaluate(() => {
+    const marker = document.querySelector<HTMLElement>('[data-marker="taxi"]');
+    if (!marker) return null;
+    const box = marker.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, heading: Number(marker.dataset.heading) };
+  });
+}
+
+async function numberOf(page: Page, testId: string, attribute: string): Promise<number> {
+  return Number(await page.getByTestId(testId).getAttribute(attribute));
+}
+
+describeInBrowser("calling a taxi", () => {
+  beforeAll(async () => {
+    app = await startAppUnderTest("calling", { stand: { speedFactor: 4 } });
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  afterEach(async () => {
+    await phone?.close();
+    phone = null;
+    await devControls(app.backend).holdNewCalls(false);
+    await withdrawOpenCalls();
+  });
+
+  it("follows a call from incoming to done and stores the rating", { timeout: 300_000 }, async () => {
+    const dev = devControls(app.backend);
+    await dev.holdNewCalls(true);
+    phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
+    const { page } = phone;
+    const callId = await callFromHome(page);
+    await statusBecomes(page, "incoming");
+    expect(await page.getByTestId("call-status").textContent()).toBe("Taksi çağırıldı");
+    await shot(page, "calling-1-incoming");
+
+    await dev.holdCall(callId, false);
+    await page.waitForTimeout(8000);
+    console.log("DEBUG", callId, JSON.stringify(await stored(callId)), await status(page));
+    await statusBecomes(page, "negotiating");
+    await shot(page, "calling-2-negotiating");
+
+    await statusBecomes(page, "sent");
+    await page.getByTestId("driver-plate").waitFor();
+    const plate = (await stored(callId)).plate;
+    expect(await page.getByTestId("driver-plate").textContent()).toBe(plate);
+    await page.locator('[data-marker="taxi"]').waitFor();
+    await page.getByTestId("trip-distance").waitFor();
+    const firstDistance = await numberOf(page, "trip-distance", "data-metres");
+    const firstEta = await numberOf(page, "trip-eta", "data-seconds");
+    await shot(page, "calling-3-sent");
+    const firstTaxi = await taxiMarker(page);
+    await page.waitForFunction(
+      (first) =>
+        Number(document.querySelector('[data-testid="trip-distance"]')?.getAttribute("data-metres")) <
+        first / 2,
+      firstDistance,
+      { timeout: 30_000 },
+    );
+    expect(await numberOf(page, "trip-eta", "data-seconds")).toBeLessThan(firstEta);
+    // Close by, the camera no longer zooms in (17 at most): the taxi nears the pin on the screen too.
+    await page.waitForFunction(
+      () =>
+        Number(document.querySelector('[data-testid="trip-distance"]')?.getAttribute("data-metres")) < 120,
+      undefined,
+      { timeout: 30_000 },
+    );
+    // The camera keeps pickup and taxi in view, so the taxi's point on the screen moves to the pin.
+    const pin = await page.locator('[data-marker="pickup"]').boundingBox();
+    const nearer = await taxiMarker(page);
+    expect(firstTaxi).not.toBeNull();
+    expect(nearer).not.toBeNull();
+    const gap = (taxi: { x: number; y: number }) =>
+      Math.hypot(taxi.x - (pin!.x + pin!.width / 2), taxi.y - (pin!.y + pin!.height / 2));
+    expect(gap(nearer!)).toBeLessThan(gap(firstTaxi!));
+    await shot(page, "calling-4-approaching");
+
+    await statusBecomes(page, "active", 60_000);
+    await shot(page, "calling-5-active");
+    await statusBecomes(page, "done", 90_000);
+    expect(await page.getByTestId("rating-action").textContent()).toContain("Atla");
+    await page.getByTestId("rating-star-5").click();
+    expect(await page.getByTestId("rating-action").textContent()).toContain("Gönder");
+    await shot(page, "calling-6-done");
+    await page.getByTestId("rating-action").click();
+    await page.getByTestId("active-call-screen").waitFor({ state: "detached" });
+    expect((await stored(callId)).customerScore).toBe(5);
+    await shot(page, "calling-7-after");
+    expect(await status(page).catch(() => null)).toBeNull();
+  });
+
+  it("cancels a call still incoming, and keeps one the stand has taken", async () => {
+    const dev = devControls(app.backend);
+    await dev.holdNewCalls(true);
+    phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
+    const { page } = phone;
+    const first = await callFromHome(page);
+    await statusBecomes(page, "incoming");
+    await page.getByTestId("cancel-call-button").click();
+    await page.getByTestId("confirm-dialog-confirm").waitFor();
+    await shot(page, "calling-cancel-1-confirm");
+    await page.getByTestId("confirm-dialog-confirm").click();
+    await page.getByTestId("home-screen").waitFor();
+    expect((await stored(first)).state).toBe("ignored");
+    await shot(page, "calling-cancel-2-home");
+
+    // The stand takes the next call while the passenger is deciding.
+    const second = await callFromHome(page);
+    await statusBecomes(page, "incoming");
+    await page.getByTestId("cancel-call-button").click();
+    await page.getByTestId("confirm-dialog-confirm").waitFor();
+    await dev.moveCall(second, { state: "negotiating" });
+    await page.getByTestId("confirm-dialog-confirm").click();
+    await page
+      .getByText("Çağrınız zaten bir sürücüye yönlendirildi, artık iptal edilemiyor")
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await statusBecomes(page, "negotiating");
+    await shot(page, "calling-cancel-3-assigned");
+    expect(await page.getByTestId("cancel-call-button").count()).toBe(0);
+    expect((await stored(second)).state).toBe("negotiating");
+  });
+
+  it("shows the call as the backend has it after the network comes back", async () => {
+    const dev = devControls(app.backend);
+    await dev.holdNewCalls(true);
+    phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
+    const { page, context } = phone;
+    const callId = await callFromHome(page);
+    await statusBecomes(page, "incoming");
+    await context.setOffline(true);
+    await page.getByTestId("active-call-screen").getByTestId("offline-banner").waitFor({ timeout: 15_000 });
+    await dev.moveCall(callId, { state: "sent", driverId: 1, plate: "34 TKS 101" });
+    await shot(page, "calling-offline-1-banner");
+    expect(await status(page)).toBe("incoming");
+    await context.setOffline(false);
+    await statusBecomes(page, "sent", 45_000);
+    await page.getByTestId("active-call-screen").getByTestId("offline-banner").waitFor({ state: "detached" });
+    await page.getByTestId("driver-plate").waitFor();
+    expect(await page.getByTestId("driver-plate").textContent()).toBe("34 TKS 101");
+    expect(await page.getByTestId("driver-name").textContent()).toBe("Ahmet Kaya");
+    await shot(page, "calling-offline-2-back");
+  });
+});
