@@ -26,6 +26,7 @@ export default defineConfig(({ mode }) => ({
             // Each screen is a chunk named after its module ("HomeScreen" for HomeScreen.tsx);
             // the chunks of the signed-out start's first screen are listed here.
             chunks: ["WelcomeScreen"],
+            signedInChunks: ["createSupabaseClient", "rootServices", "signedInHolders", "HomeScreen"],
             // Kept for the telemetry upload; never served or packaged.
             sourcemapDir: fileURLToPath(new URL("./dist-sourcemaps", import.meta.url)),
           }),

@@ -55,6 +55,43 @@ async function openTrip(id: number): Promise<void> {
 
 const text = (testId: string) => page.getByTestId(testId).innerText();
 
+/** Waits until the map's camera rests: the trip's markers keep their place for ten frames. */
+async function cameraAtRest(): Promise<void> {
+  await page.evaluate(async () => {
+    let last = "";
+    for (let same = 0; same < 10; ) {
+      await new Promise((done) => requestAnimationFrame(done));
+      const now = [...document.querySelectorAll("[data-marker]")]
+        .map((m) => `${m.getBoundingClientRect().x},${m.getBoundingClientRect().y}`)
+        .join(";");
+      same = now === last ? same + 1 : 0;
+      last = now;
+    }
+  });
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Each time badge lies inside the map, clear of the header and of the duration box. */
+async function expectBadgesInView(): Promise<void> {
+  await cameraAtRest();
+  const map = (await page.getByTestId("call-detail-map").boundingBox())!;
+  const duration = (await page.getByTestId("call-detail-duration").boundingBox())!;
+  const header = (await page.getByTestId("call-detail-screen").locator("header").boundingBox())!;
+  for (const badge of ["start-time", "end-time"]) {
+    const marker = page.locator(`[data-marker="${badge}"]`);
+    if ((await marker.count()) === 0) continue;
+    const box = (await marker.boundingBox())!;
+    expect(overlap(box, duration), `${badge} under the duration box`).toBe(false);
+    expect(overlap(box, header), `${badge} under the header`).toBe(false);
+    expect(box.y, badge).toBeGreaterThanOrEqual(map.y);
+    expect(box.x, badge).toBeGreaterThanOrEqual(map.x);
+    expect(box.x + box.width, badge).toBeLessThanOrEqual(map.x + map.width);
+  }
+}
+
 describeInBrowser("the trip detail", () => {
   beforeAll(async () => {
     app = await startAppUnderTest("callDetail");
@@ -107,6 +144,7 @@ describeInBrowser("the trip detail", () => {
     await page.getByTestId("call-detail-sheet").waitFor();
     await page.locator(".leaflet-overlay-pane path").first().waitFor();
     await settled(page);
+    await expectBadgesInView();
     await shot(page, "call-detail-route");
     page.off("request", onRequest);
     // Opened with the trip itself: nothing is read again.
@@ -148,7 +186,26 @@ describeInBrowser("the trip detail", () => {
     if (trip.customerScore === null) expect(await stars.count()).toBe(0);
     else expect(await stars.getAttribute("data-score")).toBe(String(trip.customerScore));
 
+    // Wide: the sheet becomes the side panel, the badges stay in view beside it.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await page.reload();
+      await page.getByTestId("call-detail-sheet").waitFor();
+      await page.locator(".leaflet-overlay-pane path").first().waitFor();
+      await settled(page);
+      await expectBadgesInView();
+      const sheet = (await page.getByTestId("call-detail-sheet").boundingBox())!;
+      const map = (await page.getByTestId("call-detail-map").boundingBox())!;
+      expect(sheet.x + sheet.width).toBeLessThanOrEqual(map.x + 1);
+      await shot(page, "call-detail-wide");
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+
     // Back leads to the list.
+    await page.goto(`${app.server.url}/calls`);
+    await page.getByTestId("call-card").first().click();
+    await page.getByTestId("call-detail-sheet").waitFor();
     await page.getByTestId("header-back").click();
     await page.getByTestId("calls-screen").waitFor();
   });

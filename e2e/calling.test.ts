@@ -6,8 +6,6 @@ import { openSignedIn, places, shot } from "./journeys/passenger.ts";
 import { describeInBrowser, launchChromium, type PhonePage } from "./support/browser.ts";
 
 const AYSE = { id: "00000000-0000-4000-8000-000000000001", phone: "+905550000001" } as const;
-/** Kadıköy Taksi, where Ayşe is registered, next to `places.kadikoy`. */
-const KADIKOY_HQ = 1;
 
 let app: AppUnderTest;
 let browser: Browser;
@@ -38,6 +36,41 @@ async function withdrawOpenCalls(): Promise<void> {
      where "userId" = $1 and state in ('incoming', 'negotiating', 'sent', 'active')`,
     [AYSE.id],
   );
+}
+
+/** A taxi of Kadıköy Taksi and its driver (seeded, with a photo). */
+const TAXI = { plate: "34 TKS 101", driverId: 1, name: "Ahmet Kaya" };
+
+/** Opens the taxi's taximeter session at a point, as its taximeter would. */
+async function openSession(taxi: typeof TAXI, latitude: number, longitude: number): Promise<void> {
+  const [session] = await owner<{ id: number }>(
+    `insert into taximeter.sessions ("driverId", "hqId", imei, plate, state, "fareExtra")
+     values ($1, 1, '3569', $2, 1, 0) returning id`,
+    [taxi.driverId, taxi.plate],
+  );
+  await owner(
+    `insert into taximeter.session_gpses ("sessionId", location, angle)
+     values ($1, st_setsrid(st_makepoint($2, $3), 4326)::geography, 200.5)`,
+    [session?.id, longitude, latitude],
+  );
+}
+
+/** Broadcasts the taxi's positions from `from` to `to` in twenty steps, four a second. */
+async function drive(taxi: typeof TAXI, from: [number, number], to: [number, number]): Promise<void> {
+  for (let i = 1; i <= 20; i++) {
+    const t = i / 20;
+    app.backend.realtime!.broadcast(
+      taxi.plate,
+      "location_update",
+      {
+        latitude: from[0] + (to[0] - from[0]) * t,
+        longitude: from[1] + (to[1] - from[1]) * t,
+        angle: 200.5,
+      },
+      { private: true },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 /** Taps the home screen's call button once a stand is chosen; the id of the call stored. */
@@ -86,7 +119,8 @@ async function numberOf(page: Page, testId: string, attribute: string): Promise<
 
 describeInBrowser("calling a taxi", () => {
   beforeAll(async () => {
-    app = await startAppUnderTest("calling", { stand: { speedFactor: 4 } });
+    // No simulated stand: each journey drives its call through the stand's steps itself.
+    app = await startAppUnderTest("calling");
     browser = await launchChromium();
   });
 
@@ -98,13 +132,11 @@ describeInBrowser("calling a taxi", () => {
   afterEach(async () => {
     await phone?.close();
     phone = null;
-    await devControls(app.backend).holdNewCalls(false);
     await withdrawOpenCalls();
   });
 
   it("follows a call from incoming to done and stores the rating", { timeout: 300_000 }, async () => {
     const dev = devControls(app.backend);
-    await dev.holdNewCalls(true);
     phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
     const { page } = phone;
     const callId = await callFromHome(page);
@@ -112,22 +144,25 @@ describeInBrowser("calling a taxi", () => {
     expect(await page.getByTestId("call-status").textContent()).toBe("Taksi çağırıldı");
     await shot(page, "calling-1-incoming");
 
-    await dev.holdCall(callId, false);
-    await page.waitForTimeout(8000);
-    console.log("DEBUG", callId, JSON.stringify(await stored(callId)), await status(page));
+    // The stand's steps, one by one: the call is held from the stand's own dispatching.
+    await dev.moveCall(callId, { state: "negotiating" });
     await statusBecomes(page, "negotiating");
     await shot(page, "calling-2-negotiating");
 
+    await openSession(TAXI, 40.9945, 29.0305);
+    await dev.moveCall(callId, { state: "sent", driverId: TAXI.driverId, plate: TAXI.plate });
     await statusBecomes(page, "sent");
     await page.getByTestId("driver-plate").waitFor();
-    const plate = (await stored(callId)).plate;
-    expect(await page.getByTestId("driver-plate").textContent()).toBe(plate);
+    expect(await page.getByTestId("driver-plate").textContent()).toBe(TAXI.plate);
+    expect(await page.getByTestId("driver-name").textContent()).toBe(TAXI.name);
     await page.locator('[data-marker="taxi"]').waitFor();
     await page.getByTestId("trip-distance").waitFor();
     const firstDistance = await numberOf(page, "trip-distance", "data-metres");
     const firstEta = await numberOf(page, "trip-eta", "data-seconds");
     await shot(page, "calling-3-sent");
     const firstTaxi = await taxiMarker(page);
+    // The taxi drives to the pickup point, one position a second.
+    const driving = drive(TAXI, [40.9945, 29.0305], [places.kadikoy.latitude, places.kadikoy.longitude]);
     await page.waitForFunction(
       (first) =>
         Number(document.querySelector('[data-testid="trip-distance"]')?.getAttribute("data-metres")) <
@@ -136,6 +171,7 @@ describeInBrowser("calling a taxi", () => {
       { timeout: 30_000 },
     );
     expect(await numberOf(page, "trip-eta", "data-seconds")).toBeLessThan(firstEta);
+    expect((await taxiMarker(page))?.heading).toBe(200.5);
     // Close by, the camera no longer zooms in (17 at most): the taxi nears the pin on the screen too.
     await page.waitForFunction(
       () =>
@@ -153,9 +189,12 @@ describeInBrowser("calling a taxi", () => {
     expect(gap(nearer!)).toBeLessThan(gap(firstTaxi!));
     await shot(page, "calling-4-approaching");
 
-    await statusBecomes(page, "active", 60_000);
+    await driving;
+    await dev.moveCall(callId, { state: "active" });
+    await statusBecomes(page, "active");
     await shot(page, "calling-5-active");
-    await statusBecomes(page, "done", 90_000);
+    await dev.moveCall(callId, { state: "done", fare: 24_000, distance: 2_400 });
+    await statusBecomes(page, "done");
     expect(await page.getByTestId("rating-action").textContent()).toContain("Atla");
     await page.getByTestId("rating-star-5").click();
     expect(await page.getByTestId("rating-action").textContent()).toContain("Gönder");
@@ -169,7 +208,6 @@ describeInBrowser("calling a taxi", () => {
 
   it("cancels a call still incoming, and keeps one the stand has taken", async () => {
     const dev = devControls(app.backend);
-    await dev.holdNewCalls(true);
     phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
     const { page } = phone;
     const first = await callFromHome(page);
@@ -201,7 +239,6 @@ describeInBrowser("calling a taxi", () => {
 
   it("shows the call as the backend has it after the network comes back", async () => {
     const dev = devControls(app.backend);
-    await dev.holdNewCalls(true);
     phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
     const { page, context } = phone;
     const callId = await callFromHome(page);

@@ -25,6 +25,22 @@ async function open(options: Parameters<typeof openSignedIn>[2]): Promise<PhoneP
   return phone;
 }
 
+/** How far the pickup field's box rises above the panel's column, and whether it is drawn on top there. */
+function pickupOverlap(page: Page, within = "") {
+  return page.evaluate((scope) => {
+    const root = scope ? document.querySelector(`[data-testid="${scope}"]`) : document;
+    const field = root?.querySelector('[data-testid="pickup-field"]')?.getBoundingClientRect();
+    const panel = root?.querySelector('[data-testid="home-panel"]')?.getBoundingClientRect();
+    if (!field || !panel) throw new Error("no pickup field in a panel");
+    const hit = document.elementFromPoint(field.left + field.width / 2, field.top + 3);
+    return {
+      above: panel.top - field.top,
+      height: field.height,
+      drawn: !!hit?.closest('[data-testid="pickup-field"]'),
+    };
+  }, within);
+}
+
 async function tilesShown(page: Page, atLeast: number): Promise<void> {
   await page.waitForFunction(
     (n) => document.querySelectorAll('[data-testid="home-map"] img.leaflet-tile-loaded').length >= n,
@@ -56,6 +72,16 @@ describeInBrowser("home screen", () => {
     expect(await page.getByTestId("location-permission-card").count()).toBe(0);
     expect(phone.pageErrors).toEqual([]);
     await shot(page, "home-near-stands");
+    // Resting in the sheet, the field lies over the sheet's top: its row 34 px above the column.
+    expect(await pickupOverlap(page)).toEqual({ above: 26, height: 56, drawn: true });
+    // The handle's uncovered edge still folds the sheet away, the field with it, and opens it again.
+    const sheet = page.locator("section[data-sheet-state]");
+    const handle = sheet.locator(":scope > button");
+    await handle.click({ position: { x: 4, y: 4 } });
+    await expect.poll(() => sheet.getAttribute("data-sheet-state")).toBe("collapsed");
+    await expect.poll(async () => (await pickupOverlap(page)).drawn).toBe(false);
+    await handle.click({ position: { x: 4, y: 4 } });
+    await expect.poll(async () => pickupOverlap(page)).toEqual({ above: 26, height: 56, drawn: true });
 
     // A drag chooses the map's centre as the pickup point; the my-position button takes it back.
     const box = await page.getByTestId("home-map").boundingBox();
@@ -83,6 +109,10 @@ describeInBrowser("home screen", () => {
     );
     // The map's resize moved its camera; that chose no pickup point.
     expect(await page.getByTestId("side-panel").getByTestId("pickup-label").textContent()).toBe("Konumum");
+    // The side panel has no sheet edge: the field takes its place in the column.
+    const wide = await pickupOverlap(page, "side-panel");
+    expect(wide.above).toBeLessThanOrEqual(0);
+    expect(wide.drawn).toBe(true);
     await shot(page, "home-desktop");
   });
 

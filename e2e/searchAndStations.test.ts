@@ -61,6 +61,9 @@ describeInBrowser("address search and station selection", () => {
       "Galata Kulesi Bereketzade, Galata Kulesi Sk., 34421 Beyoğlu/İstanbul",
     ]);
     await shot(page, "search-address-history");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await settled(page);
+    await shot(page, "search-address-wide");
     expect(pageErrors).toEqual([]);
   });
 
@@ -132,6 +135,13 @@ describeInBrowser("address search and station selection", () => {
     const { page } = await openHome();
     await page.getByTestId("home-station-selector").click();
     await page.getByTestId("select-station-screen").waitFor();
+    await page.getByTestId("station-row").first().waitFor();
+    // The same screen in a desktop window: the list keeps to the frame beside no rail or panel.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await settled(page);
+    await shot(page, "select-station-wide");
+    await page.setViewportSize({ width: 390, height: 844 });
+    await settled(page);
     await page.getByTestId("station-sign-out").click();
     await page.getByTestId("sign-out-dialog").waitFor();
     await shot(page, "select-station-sign-out");

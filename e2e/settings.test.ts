@@ -77,6 +77,21 @@ describeInBrowser("settings", () => {
     expect(await page.getByTestId("passenger-phone").innerText()).toBe("+90 555 000 00 01");
     expect(await shownAvatar(page)).toBe("assets/images/avatar1.png");
     await shot(page, "settings-1-account");
+    // Wide: the tabs become the side rail; the account column stays whole beside it.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await page.getByTestId("settings-screen").getByTestId("desktop-menu").waitFor();
+      await settled(page);
+      const rail = (await page.getByTestId("settings-screen").getByTestId("desktop-menu").boundingBox())!;
+      for (const part of ["account-avatar", "passenger-name", "avatar-edit", "settings-sign-out"]) {
+        const box = (await page.getByTestId(part).boundingBox())!;
+        expect(box.x, part).toBeGreaterThanOrEqual(rail.x + rail.width);
+        expect(box.y + box.height, part).toBeLessThanOrEqual(800);
+      }
+      await shot(page, "settings-1-account-wide");
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
 
     await page.getByTestId("avatar-edit").click();
     await page.getByTestId("avatar-choice").waitFor();

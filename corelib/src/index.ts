@@ -12,6 +12,7 @@ export * from "./app/rootServicesTypes.ts";
 export * from "./app/router/backHandlers.ts";
 export * from "./app/router/createAppRouter.tsx";
 export * from "./app/router/history.ts";
+export * from "./app/router/navigatorContext.ts";
 export * from "./app/router/pageResult.ts";
 export * from "./app/router/pageStack.ts";
 export * from "./app/router/router.tsx";

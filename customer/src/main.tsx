@@ -12,10 +12,17 @@ import {
   urbanistFontFaces,
 } from "@ombrik/corelib";
 import { assembleApp } from "./app/assemble.tsx";
+import { preloadSignedInStart } from "./app/signedInStart.ts";
 import { initCacheStore } from "./cacheStore.ts";
 import { applyEntryStyles } from "./entryStyles.ts";
 import { firebaseInitialization } from "./firebaseInitialization.ts";
 import { bindRoutesToRoot } from "./router.tsx";
+
+/**
+ * How long the telemetry client waits for the first page before it loads anyway: a start that
+ * hangs on the splash (offline) still reports.
+ */
+const TELEMETRY_FIRST_PAGE_WAIT_MS = 10_000;
 
 /**
  * Starts fetching the first screen's fonts (Urbanist regular and bold, Latin and Latin
@@ -29,25 +36,44 @@ function loadFirstScreenFonts(): void {
   }
 }
 
-/** Assembles the app and runs its root in `#root`; the ready mark (`data-ready`) is set once its first page is on screen. */
+/**
+ * Assembles the app and runs its root in `#root`; the ready mark (`data-ready`) is set once its
+ * first page is on screen. Resolves when that page is there (or after a while without it): the
+ * telemetry client, which loads then, must not share the link with what the first page needs.
+ */
 async function renderRoot(entryStyles: Promise<void>): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) throw new Error("no #root element");
   await entryStyles;
   const app = assembleApp();
+  let firstPageShown: () => void = () => {};
+  const firstPage = new Promise<void>((resolve) => {
+    firstPageShown = resolve;
+  });
   const options = {
     loadClient: backendClient,
     hasStoredSession: () => hasStoredSession(),
+    onStoredSession: () => preloadSignedInStart(window.location.pathname),
     onFirstPage: () => {
       container.setAttribute("data-ready", "");
       // What the core library put off until the first frame (the backend client) loads now.
       reportFirstFrame();
+      firstPageShown();
     },
   };
   bindRoutesToRoot(app.state(options));
   // A signed-out start renders once its first page is loaded, so that the first frame
   // replaces the HTML's static splash with that page, with no blank frame in between.
   await app.run(container, options);
+  // A signed-in start renders the splash first and its page once the sign-in check answers.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    firstPage,
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, TELEMETRY_FIRST_PAGE_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
 }
 
 /** The process entry: every start-up step in order, inside the guarded scope. */

@@ -20,6 +20,7 @@ import { AppRootState } from "./AppRootState.ts";
 import { AppRouterConfig } from "./AppRouterConfig.ts";
 import type { AppRouteSet } from "./router/createAppRouter.tsx";
 import { useLocation } from "./router/router.tsx";
+import type { StateHolderProvider } from "./StateHolders.tsx";
 
 /** Stands in for `AuthBloc`: a holder whose states the test sets, as the bloc would announce them. */
 class FakeAuth extends Cubit<AuthState> {
@@ -73,19 +74,28 @@ interface Harness {
 
 const started: AppRootState[] = [];
 
-async function startRoot(options: { stored?: boolean; initial?: string } = {}): Promise<Harness> {
+async function startRoot(
+  options: {
+    stored?: boolean;
+    initial?: string;
+    providers?: readonly StateHolderProvider[];
+    loadClient?: () => Promise<SupabaseClient>;
+    onStoredSession?: () => void;
+  } = {},
+): Promise<Harness> {
   const log: string[] = [];
   const auth = new FakeAuth(log);
   const config = new AppRouterConfig(signedOutRoutes, signedInRoutes, new Map(), () => <p>splash</p>);
   const root = new AppRootState(
     AppConfig.customer({ name: "app", isSupported: () => true }),
     config,
-    [{ name: "Holder", create: () => ({ close: () => void log.push("holder") }) }],
+    options.providers ?? [{ name: "Holder", create: () => ({ close: () => void log.push("holder") }) }],
     {
       history: "memory",
       store: new MemoryPersistedStateStore(),
       hasStoredSession: async () => options.stored ?? false,
-      loadClient: async () => ({}) as SupabaseClient,
+      loadClient: options.loadClient ?? (async () => ({}) as SupabaseClient),
+      onStoredSession: options.onStoredSession,
       createServices: async (client) => ({
         client,
         authBloc: auth as unknown as AuthBloc,
@@ -139,6 +149,36 @@ describe("AppRootState", () => {
     act(() => auth.emit(new Unauthenticated("Logged out")));
     expect(shown).toEqual(["out"]);
   });
+
+  it.each([
+    { stored: true, started: ["holders chunk", "first page"] },
+    { stored: false, started: [] },
+  ])(
+    "stored session $stored: the signed-in chunks start loading before the client is there",
+    async ({ stored, started }) => {
+      const loads: string[] = [];
+      const { root } = await startRoot({
+        stored,
+        // The client's library is still on its way for the whole test.
+        loadClient: () => new Promise<SupabaseClient>(() => {}),
+        providers: [
+          {
+            name: "SignedIn",
+            load: async () => {
+              loads.push("holders chunk");
+              return () => ({ close: () => undefined });
+            },
+          },
+        ],
+        onStoredSession: () => loads.push("first page"),
+      });
+      await Promise.resolve();
+      expect(root.services).toBeNull();
+      expect(loads).toEqual(started);
+      // The holders are only loaded, not created: their factories need the services.
+      expect(root.holders.has("SignedIn")).toBe(false);
+    },
+  );
 
   it("disposes holders, channels, the sign-in holder and the root holders in order", async () => {
     const { root, log } = await startRoot({ stored: true });

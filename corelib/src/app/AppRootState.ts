@@ -34,10 +34,26 @@ export interface AppRootOptions {
   readonly retryDelaysMs?: readonly number[];
   /** Called once, when the first routed page is on screen (the ready mark). */
   readonly onFirstPage?: () => void;
+  /**
+   * Called once when a session is stored, before the sign-in check answers: the signed-in
+   * screens are likely first, and what they need can start loading beside the client.
+   */
+  readonly onStoredSession?: () => void;
+}
+
+let rootServicesModule: Promise<typeof import("./rootServices.ts")> | null = null;
+
+function loadRootServicesModule(): Promise<typeof import("./rootServices.ts")> {
+  rootServicesModule ??= import("./rootServices.ts").catch((error: unknown) => {
+    // A chunk that could not be fetched (offline) may come on the next attempt.
+    rootServicesModule = null;
+    throw error;
+  });
+  return rootServicesModule;
 }
 
 async function defaultCreateServices(client: SupabaseClient): Promise<RootServices> {
-  const { createRootServices } = await import("./rootServices.ts");
+  const { createRootServices } = await loadRootServicesModule();
   return createRootServices(client);
 }
 
@@ -119,7 +135,8 @@ export class AppRootState {
   /**
    * Decides the start: without a stored session the signed-out screens come at once and the
    * client loads after the first frame (`loadServices`); with one, the client loads now and the
-   * splash stays until the sign-in check answers.
+   * splash stays until the sign-in check answers. The signed-in holders' chunk (and whatever
+   * `onStoredSession` starts) then loads beside the client instead of after the check.
    */
   async start(): Promise<void> {
     let stored = true;
@@ -129,8 +146,16 @@ export class AppRootState {
       log.warning(`stored session check failed: ${errorText(error)}`, error);
     }
     if (this._disposed) return;
-    if (stored) void this.loadServices().catch(() => undefined);
-    else if (this.authState.state instanceof AuthInitial) this.authState.emit(new Unauthenticated());
+    if (stored) {
+      void this.loadServices().catch(() => undefined);
+      // Only fetched here: the redirect that needs the holders waits for them (and retries).
+      void this.holders.prepare().catch(() => undefined);
+      try {
+        this._options.onStoredSession?.();
+      } catch (error) {
+        log.warning(`signed-in preload failed: ${errorText(error)}`, error);
+      }
+    } else if (this.authState.state instanceof AuthInitial) this.authState.emit(new Unauthenticated());
   }
 
   /** The services over the backend client; loads the client (again, after a failure) when needed. */
@@ -145,6 +170,8 @@ export class AppRootState {
 
   private async _loadServices(): Promise<RootServices> {
     const delays = this._options.retryDelaysMs ?? [1000, 2000, 5000, 10000];
+    // The services' chunk is small and needs nothing of the client: fetched beside it.
+    if (this._options.createServices === undefined) loadRootServicesModule().catch(() => undefined);
     for (let attempt = 0; ; attempt++) {
       try {
         const client = await this._options.loadClient();

@@ -25,7 +25,7 @@ export function realtimeHeartbeat(status: string, latency?: number): void {
   for (const listener of [...heartbeatListeners]) listener(status, latency);
 }
 
-/** The backend session's storage: the device's preferences store, which outlives the WebView's own storage. */
+/** The backend session's storage: the key-value store it is given (on a device the secure store, which outlives the WebView's own storage). */
 export function keyValueAuthStorage(
   kv: KeyValueStore,
 ): NonNullable<SupabaseClientOptions<"public">["auth"]>["storage"] {

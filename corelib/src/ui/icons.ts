@@ -1,38 +1,5 @@
-import {
-  Armchair,
-  ArrowLeft,
-  ArrowRight,
-  CarTaxiFront,
-  Check,
-  ChevronDown,
-  ChevronRight,
-  ChevronUp,
-  CircleAlert,
-  CircleCheck,
-  History,
-  House,
-  ImageOff,
-  Info,
-  LocateFixed,
-  LogOut,
-  type LucideIcon,
-  MapPin,
-  PanelLeftClose,
-  PanelLeftOpen,
-  Pencil,
-  Phone,
-  Plus,
-  RefreshCw,
-  Route,
-  Search,
-  Settings,
-  Star,
-  Sun,
-  TriangleAlert,
-  User,
-  X,
-} from "lucide-react";
 import { type CSSProperties, createElement, type ReactElement } from "react";
+import { glyphs } from "./glyphs.ts";
 
 /**
  * The one table from an icon's role to its glyph. Screens name roles, never glyphs, so the
@@ -40,69 +7,69 @@ import { type CSSProperties, createElement, type ReactElement } from "react";
  */
 export const iconGlyphs = {
   /** core 0xE909 */
-  back: ArrowLeft,
+  back: glyphs.back,
   /** core 0xE90B */
-  chevronRight: ChevronRight,
+  chevronRight: glyphs.chevronRight,
   /** core 0xE907, app 0xE845 */
-  chevronDown: ChevronDown,
+  chevronDown: glyphs.chevronDown,
   /** app 0xE835 */
-  chevronUp: ChevronUp,
+  chevronUp: glyphs.chevronUp,
   /** core 0xE943 */
-  info: Info,
+  info: glyphs.info,
   /** core 0xE964 */
-  success: CircleCheck,
+  success: glyphs.success,
   /** core 0xE922, app 0xE813 */
-  warning: TriangleAlert,
+  warning: glyphs.warning,
   /** core 0xE921 */
-  error: CircleAlert,
+  error: glyphs.error,
   /** app 0xE800 */
-  close: X,
+  close: glyphs.close,
   /** app 59435 (tab, not selected) and 59401 (selected) */
-  home: House,
+  home: glyphs.home,
   /** app 59466 and 59415 */
-  travels: Route,
+  travels: glyphs.travels,
   /** app 59439 and 59414 */
-  settings: Settings,
+  settings: glyphs.settings,
   /** core 59659: opens the side panel */
-  panelOpen: PanelLeftOpen,
+  panelOpen: glyphs.panelOpen,
   /** core 59657: closes the side panel */
-  panelClose: PanelLeftClose,
+  panelClose: glyphs.panelClose,
   /** core 0xE952 */
-  search: Search,
+  search: glyphs.search,
   /** core 0xE91C */
-  check: Check,
+  check: glyphs.check,
   /** core 0xE901, app 0xE80D */
-  person: User,
+  person: glyphs.person,
   /** core 0xE915 */
-  phone: Phone,
+  phone: glyphs.phone,
   /** app 0xE833 */
-  location: MapPin,
+  location: glyphs.location,
   /** app 0xE842 */
-  myPosition: LocateFixed,
+  myPosition: glyphs.myPosition,
   /** app 0xE842 (refresh action) */
-  refresh: RefreshCw,
+  refresh: glyphs.refresh,
   /** app 0xE831 */
-  signOut: LogOut,
+  signOut: glyphs.signOut,
   /** app 0xE856 */
-  history: History,
+  history: glyphs.history,
   /** app 0xE812 */
-  taxi: CarTaxiFront,
+  taxi: glyphs.taxi,
   /** app 0xE84B */
-  missingPicture: ImageOff,
+  missingPicture: glyphs.missingPicture,
   /** app 0xE80D (seats) */
-  seat: Armchair,
+  seat: glyphs.seat,
   /** app 0xE825 */
-  starFilled: Star,
+  starFilled: glyphs.star,
   /** app 0xE859 */
-  starOutlined: Star,
+  starOutlined: glyphs.star,
   /** app 0xE832 */
-  forward: ArrowRight,
-  add: Plus,
+  forward: glyphs.forward,
+  add: glyphs.add,
   /** app 0xE828 */
-  edit: Pencil,
+  edit: glyphs.edit,
   /** app 0xE840 */
-  lightMode: Sun,
-} as const satisfies Record<string, LucideIcon>;
+  lightMode: glyphs.lightMode,
+} as const;
 
 export type IconRole = keyof typeof iconGlyphs;
 
@@ -124,17 +91,26 @@ export type IconProps = (
 
 /** An icon by role (`name`; an ARIA-looking `role` prop is still accepted). */
 export function Icon(props: IconProps): ReactElement {
-  const { size = 24, color, label, className, style } = props;
+  const { size = 24, color = "currentColor", label, className, style } = props;
   const role = (props.name ?? props.role) as IconRole;
-  const filled = filledRoles.has(role);
-  return createElement(iconGlyphs[role], {
-    size,
-    color: color ?? "currentColor",
-    fill: filled ? (color ?? "currentColor") : "none",
-    strokeWidth: 2,
-    className,
-    style: { flexShrink: 0, ...style },
-    focusable: "false",
-    ...(label ? { role: "img", "aria-label": label } : { "aria-hidden": true }),
-  });
+  return createElement(
+    "svg",
+    {
+      xmlns: "http://www.w3.org/2000/svg",
+      width: size,
+      height: size,
+      viewBox: "0 0 24 24",
+      fill: filledRoles.has(role) ? color : "none",
+      stroke: color,
+      strokeWidth: 2,
+      strokeLinecap: "round",
+      strokeLinejoin: "round",
+      className,
+      style: { flexShrink: 0, ...style },
+      focusable: "false",
+      ...(label ? { role: "img", "aria-label": label } : { "aria-hidden": true }),
+    },
+    // A glyph's elements never reorder, so their place is their key.
+    iconGlyphs[role].map(([tag, attributes], index) => createElement(tag, { key: index, ...attributes })),
+  );
 }

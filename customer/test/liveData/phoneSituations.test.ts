@@ -19,7 +19,7 @@ import { LOCATION_UPDATE_EVENT, SessionRepository } from "../../src/core/reposit
 import type { Call } from "../../src/features/models/Call.ts";
 import { CallState } from "../../src/features/models/CallState.ts";
 import { HQ } from "../../src/features/models/HQ.ts";
-import { moveCall } from "../signedInPassenger.ts";
+import { asOwner, moveCall } from "../signedInPassenger.ts";
 import {
   eventually,
   freshPhone,
@@ -414,19 +414,30 @@ describe("the passenger cancels on a bad network", () => {
     { how: "the backend refuses the first cancel", slow: () => dev.failNextCallWrite("update", 503) },
   ];
 
-  it.each(slowCancels)("hides the call and withdraws it all the same ($how)", async ({ slow }) => {
+  it.each(slowCancels)("hides the call only once the backend has it withdrawn ($how)", async ({ slow }) => {
     const { app, call } = await passengerWithCall(CallState.incoming);
-    await slow();
-    await expect(app.activeCall.cancelCall(call.id)).resolves.toBe("pending");
-    expect(app.activeCall.state).toBeNull();
-
-    await eventually(
-      async () => (await storedCalls(live.backend, app.userId))[0]?.state === "ignored",
-      "the call withdrawn",
-    );
-    await eventually(() => !app.activeCall.cancelledCallIds.has(call.id), "the withdrawal seen");
-    await app.activeCall.settle();
-    expect(app.activeCall.state).toBeNull();
+    const hiddenAt: number[] = [];
+    const listening = app.activeCall.stream.listen((shown) => {
+      if (shown === null) hiddenAt.push(Date.now());
+    });
+    try {
+      await slow();
+      await expect(app.activeCall.cancelCall(call.id)).resolves.toBe("pending");
+      await eventually(() => app.activeCall.state === null, "the withdrawn call hidden");
+      const [row] = await asOwner<{ state: string; updatedAt: Date }>(
+        live.backend,
+        `select state, "updatedAt" from ravu.calls where id = $1`,
+        [call.id],
+      );
+      expect(row?.state).toBe("ignored");
+      // A call hidden before the backend had withdrawn it would read as cancelled while a taxi
+      // may still come.
+      expect(hiddenAt[0]).toBeGreaterThanOrEqual(new Date(row?.updatedAt ?? 0).getTime());
+      await app.activeCall.settle();
+      expect(app.activeCall.state).toBeNull();
+    } finally {
+      listening.cancel();
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import { backButtonPlatform } from "../../platform/backButton.ts";
 import { closeTopOverlay } from "./backHandlers.ts";
 import type { AppNavigator, NavigatorKey, PageHandle } from "./createAppRouter.tsx";
 import type { Location } from "./history.ts";
+import { AppNavigatorContext } from "./navigatorContext.ts";
 import { type HistoryAction, nextStack, type StackEntry } from "./pageStack.ts";
 import { LocationContext, PageErrorBoundary, useRouter, useRouterState } from "./router.tsx";
 import styles from "./StackNavigator.module.css";
@@ -245,16 +246,18 @@ export function StackNavigator({
     ...current.leaving.filter((l) => l.above).map((l) => ({ entry: l.entry, covered: false, leaving: l })),
   ];
   return (
-    <div className={styles.stack}>
-      {layers.map((layer) => (
-        <PageLayer
-          key={layer.entry.key}
-          entry={layer.entry}
-          navigationType={navigationType}
-          covered={layer.covered}
-          leaving={layer.leaving}
-        />
-      ))}
-    </div>
+    <AppNavigatorContext.Provider value={navigator}>
+      <div className={styles.stack}>
+        {layers.map((layer) => (
+          <PageLayer
+            key={layer.entry.key}
+            entry={layer.entry}
+            navigationType={navigationType}
+            covered={layer.covered}
+            leaving={layer.leaving}
+          />
+        ))}
+      </div>
+    </AppNavigatorContext.Provider>
   );
 }

@@ -34,6 +34,7 @@ beforeEach(async () => {
         { path: "/", screen: async () => Home },
         { path: "/pick", screen: async () => Picker },
         { path: "/other", screen: async () => Home },
+        { path: "/held", screen: async () => Picker, blocksBack: true },
       ],
     },
     { history: "memory" },
@@ -53,6 +54,13 @@ describe("pages opened for a result", () => {
     await expect(result).resolves.toBe("picked");
     await waitFor(() => expect(handle.router.state.location.pathname).toBe("/"));
     expect(handle.router.history.index).toBe(0);
+  });
+
+  it("close also a page that the system back cannot leave", async () => {
+    const result = pushForResult<string>(push, "/held");
+    fireEvent.click(await screen.findByRole("button", { name: "pick" }));
+    await expect(result).resolves.toBe("picked");
+    await waitFor(() => expect(handle.router.state.location.pathname).toBe("/"));
   });
 
   it("answer nothing when left by back or replaced, and a second opening settles the first", async () => {

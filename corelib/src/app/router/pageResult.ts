@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
+import { useAppNavigator } from "./navigatorContext.ts";
 import { useLocation, useNavigate } from "./router.tsx";
 
 type Settle = (value: unknown) => void;
@@ -33,11 +34,13 @@ export function pushForResult<T>(
 
 /**
  * For a page opened by `pushForResult`: the function that hands the opener a value and goes
- * back. The opener is answered once; leaving the page any other way answers it with nothing.
+ * back (also from a page the system back cannot leave). The opener is answered once; leaving
+ * the page any other way answers it with nothing.
  */
 export function usePageResult<T>(): (value?: T) => void {
   const path = useLocation().pathname;
   const navigate = useNavigate();
+  const stack = useAppNavigator();
   const closed = useRef(false);
   const leaving = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
@@ -52,8 +55,9 @@ export function usePageResult<T>(): (value?: T) => void {
       if (closed.current) return;
       closed.current = true;
       settle(path, value);
-      navigate(-1);
+      if (stack !== null) stack.pop();
+      else navigate(-1);
     },
-    [path, navigate],
+    [path, navigate, stack],
   );
 }

@@ -20,6 +20,9 @@ async function toCodeStep(user: ReturnType<typeof userEvent.setup>) {
   await user.keyboard("5321234567");
   await user.click(screen.getByTestId("auth.phoneSubmit"));
   await screen.findByRole("heading", { name: "Verify Your Phone" });
+  // The first cell takes the focus after the step's first frame; the digits go there.
+  const first = screen.getByRole("textbox", { name: "Digit 1 of 6" });
+  await waitFor(() => expect(document.activeElement).toBe(first));
 }
 
 describe("AuthFlow", () => {

@@ -2,8 +2,7 @@ import {
   type ChangeEvent,
   type ClipboardEvent,
   type KeyboardEvent,
-  type ReactElement,
-  type Ref,
+  forwardRef,
   useEffect,
   useImperativeHandle,
   useRef,
@@ -25,7 +24,6 @@ export interface CodeInputProps {
   length: number;
   onChanged?: (value: string) => void;
   onCompleted?: (value: string) => void;
-  ref?: Ref<CodeInputHandle>;
   /** The accessible name of the group of cells. */
   label?: string;
   /** The accessible name of one cell (index from 0). */
@@ -52,17 +50,22 @@ export function distributeDigits(
   return { cells: next, focus: Math.max(0, Math.min(start + digits.length, n - 1)) };
 }
 
-/** A row of single-digit cells for one-time codes, with paste, autofill and backspace handling. */
-export function CodeInput({
-  length,
-  onChanged,
-  onCompleted,
+/**
+ * A row of single-digit cells for one-time codes, with paste, autofill and backspace handling.
+ * The handle comes through `forwardRef`: a renderer other than React 19 passes no `ref` prop.
+ */
+export const CodeInput = forwardRef<CodeInputHandle, CodeInputProps>(function CodeInput(
+  {
+    length,
+    onChanged,
+    onCompleted,
+    label = "Verification code",
+    cellLabel = (index, n) => `Digit ${index + 1} of ${n}`,
+    autofocus = true,
+    testId,
+  },
   ref,
-  label = "Verification code",
-  cellLabel = (index, n) => `Digit ${index + 1} of ${n}`,
-  autofocus = true,
-  testId,
-}: CodeInputProps): ReactElement {
+) {
   const [cells, setCells] = useState<string[]>(() => Array.from({ length }, () => ""));
   const cellsRef = useRef(cells);
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
@@ -139,7 +142,11 @@ export function CodeInput({
       return;
     }
     const before = cellsRef.current[index] ?? "";
-    if (value === before) return;
+    if (value === before) {
+      // Nothing to render, so the refused character has to leave the cell here.
+      event.target.value = before;
+      return;
+    }
     const next = cellsRef.current.slice();
     next[index] = value;
     commit(next);
@@ -197,4 +204,4 @@ export function CodeInput({
       ))}
     </fieldset>
   );
-}
+});

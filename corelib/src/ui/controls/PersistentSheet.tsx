@@ -33,6 +33,8 @@ export interface PersistentSheetProps {
 }
 
 const animationMs = 300;
+/** The handle area: 16 above and below a bar 3 high. */
+const handleAreaHeight = 35;
 
 /** The drag sheet under map screens: collapsed, at its content's height, or expanded. */
 export function PersistentSheet({
@@ -181,6 +183,13 @@ export function PersistentSheet({
 
   const mode = panelModeOf({ dragging, animating, sheetState, v, f });
   const visible = metrics.maxHeight * Math.min(1, Math.max(0, v));
+  // Open but not scrolling, content may rise over the handle area (a field that overlaps the
+  // sheet's edge); it is still cut at the sides and the bottom. A scrolling sheet clips at its
+  // content area, where scrolled content must end; a collapsed one shows nothing of it.
+  const areaStyle =
+    mode === "compact" && v > 0
+      ? { height: visible, overflow: "visible", clipPath: `inset(-${handleAreaHeight}px 0 0 0)` }
+      : { height: visible };
 
   return (
     <section className={styles.persistent} data-testid={testId} data-sheet-state={sheetState}>
@@ -198,7 +207,7 @@ export function PersistentSheet({
       >
         <span className={styles.persistentBar} />
       </button>
-      <div className={styles.persistentArea} data-mode={mode} style={{ height: visible }} inert={v <= 0}>
+      <div className={styles.persistentArea} data-mode={mode} style={areaStyle} inert={v <= 0}>
         <PanelModeProvider mode={mode}>
           <div ref={contentRef} className={styles.persistentContent}>
             {children}

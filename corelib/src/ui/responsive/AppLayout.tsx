@@ -242,12 +242,17 @@ function PhoneFrame({
       const bounds = globalPaintBounds(element);
       const origin = globalPaintBounds(frame);
       if (bounds === null || origin === null) return;
+      // Painted bounds carry the page's transform: a page scaling in would keep a body of its
+      // first frame's size (a resize observer never hears of transforms). Back to layout pixels.
+      const layoutWidth = Number.parseFloat(getComputedStyle(frame).width);
+      const painted = origin.right - origin.left;
+      const scale = layoutWidth > 0 && painted > 0 ? painted / layoutWidth : 1;
       // Relative to the frame, so a page sliding in does not move the body inside it.
       const next = {
-        left: bounds.left - origin.left,
-        top: bounds.top - origin.top,
-        right: bounds.right - origin.left,
-        bottom: bounds.bottom - origin.top,
+        left: (bounds.left - origin.left) / scale,
+        top: (bounds.top - origin.top) / scale,
+        right: (bounds.right - origin.left) / scale,
+        bottom: (bounds.bottom - origin.top) / scale,
       };
       setGap((old) => (sameRect(old, next) ? old : next));
     };

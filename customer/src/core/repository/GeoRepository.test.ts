@@ -62,6 +62,8 @@ describe("GeoRepository against the local geocoding service", () => {
     ["Turkish capitals", "KIZ KULESİ"],
     ["URL characters and quotes", `"Kız" /Kulesi?#%'&=`],
     ["blanks around the words", "  kız   kulesi  "],
+    // Far longer than any address bar takes: only a request body carries it whole.
+    ["ten thousand characters", "kız kulesi ".repeat(900).padEnd(10_000, " ")],
   ])("sends a query with %s as a value", async (_, query) => {
     const hits = await repository().search(new GeoSearch(query, TAKSIM));
     expect(hits[0]).toMatchObject({ name: "Kız Kulesi", placeId: "kiz-kulesi" });

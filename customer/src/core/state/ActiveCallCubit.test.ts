@@ -226,6 +226,51 @@ describe("sending a call", () => {
   });
 });
 
+describe("reading a stand's call", () => {
+  function reads(path: string): number {
+    return network.requests.filter((it) => it.method === "GET" && it.url.pathname === `/rest/v1${path}`)
+      .length;
+  }
+
+  it("shares one read between screens asking for the same stand at once, and reads afresh later", async () => {
+    const id = await callFromElsewhere(1);
+    let mark = reads("/view_calls");
+    const since = () => reads("/view_calls") - mark;
+    await cubit.fetch(1);
+    const alone = since();
+    expect(alone).toBeGreaterThan(0);
+
+    mark = reads("/view_calls");
+    const first = cubit.fetch(1);
+    const second = cubit.fetch(1);
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    expect(cubit.state?.id).toBe(id);
+    expect(since()).toBe(alone);
+
+    // The same stand once its read has ended, and another stand meanwhile, are read on their own.
+    mark = reads("/view_calls");
+    await cubit.fetch(1);
+    expect(since()).toBe(alone);
+    mark = reads("/view_calls");
+    await Promise.all([cubit.fetch(1), cubit.fetch(2)]);
+    expect(since()).toBeGreaterThan(alone);
+  });
+
+  it("reads the new call after sending it even while an earlier read of the stand is under way", async () => {
+    // The earlier read is held until the call has been stored: it cannot see the new call.
+    const held = network.holdNext("GET", "/view_calls", undefined, { answer: true });
+    const earlier = cubit.fetch(1);
+    await held.reached;
+    const stored = await cubit.callTaxi(1, MODA);
+    expect(stored?.id).toBeGreaterThan(0);
+    expect(cubit.state).toBe(stored);
+    held.release();
+    await earlier;
+    expect(cubit.state?.id).toBe(stored?.id);
+  });
+});
+
 describe("cancelling", () => {
   it("withdraws an incoming call and hides it", async () => {
     const call = (await cubit.callTaxi(1, MODA))!;

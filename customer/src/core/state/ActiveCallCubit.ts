@@ -87,6 +87,8 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
   private _sending: Promise<Call | null> | null = null;
   private readonly _assignedListeners = new Set<(call: Call) => void>();
   private readonly _running = new Set<Promise<unknown>>();
+  /** The read of each stand under way, with the epoch it began in. */
+  private readonly _fetches = new Map<number, { epoch: number; work: Promise<void> }>();
 
   constructor(
     authBloc: AuthBloc,
@@ -184,9 +186,20 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     if (hq) this._startWatching(hq.hqId);
   }
 
-  /** Reads the active call at the stand and makes sure the live subscription is open. */
+  /**
+   * Reads the active call at the stand and makes sure the live subscription is open. A read of
+   * the same stand still under way is shared: the screens ask at once when a stand is chosen.
+   */
   fetch(hqId: number): Promise<void> {
-    return this._track(this._fetch(hqId));
+    const running = this._fetches.get(hqId);
+    if (running !== undefined && running.epoch === this._epoch) return running.work;
+    const work = this._track(this._fetch(hqId));
+    const entry = { epoch: this._epoch, work };
+    this._fetches.set(hqId, entry);
+    void work.finally(() => {
+      if (this._fetches.get(hqId) === entry) this._fetches.delete(hqId);
+    });
+    return work;
   }
 
   private async _fetch(hqId: number): Promise<void> {
@@ -277,7 +290,8 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       this._show(existing);
       this._startWatching(hqId);
     } else {
-      await this.fetch(hqId);
+      // Its own read: one begun before the insert may not see the new call.
+      await this._track(this._fetch(hqId));
     }
     return this.state;
   }

@@ -102,7 +102,8 @@ describe("NearbyStationsCubit", () => {
     const seen: ReadonlyMap<number, Station>[] = [];
     cubit.stream.listen((state) => seen.push(state));
     const answer = await cubit.fetch(MODA);
-    expect(answer).toBe(cubit.state);
+    expect(answer).toEqual({ kind: "stations", stations: cubit.state });
+    if (answer.kind === "stations") expect(answer.stations).toBe(cubit.state);
     const stands = new Set((await cubit.repository.stations(MODA)).map((s) => s.hqId));
     expect([...cubit.state.keys()].sort()).toEqual([...stands].sort());
     const moda = cubit.state.get(1)!;
@@ -118,7 +119,7 @@ describe("NearbyStationsCubit", () => {
     await cubit.close();
   });
 
-  it("a failed lookup is logged and keeps the stations", async () => {
+  it("a failed lookup is logged, keeps the stations and says that it failed", async () => {
     const network = new TestNetwork();
     const client = appClient(backend, network);
     await signIn(client);
@@ -126,7 +127,9 @@ describe("NearbyStationsCubit", () => {
     await cubit.fetch(MODA);
     const before = cubit.state;
     network.failNext("POST", RPC);
-    expect(await cubit.fetch(USKUDAR)).toBeNull();
+    const answer = await cubit.fetch(USKUDAR);
+    expect(answer.kind).toBe("failed");
+    if (answer.kind === "failed") expect(answer.error).toBeInstanceOf(Error);
     expect(cubit.state).toBe(before);
     expect(severe("NearbyStations")).toEqual([expect.stringMatching(/^fetch failed: /)]);
     await cubit.close();
@@ -140,9 +143,9 @@ describe("NearbyStationsCubit", () => {
     const held = network.holdNext("POST", RPC, (_url, body) => body.includes(String(MODA.latitude)));
     const older = cubit.fetch(MODA);
     await held.answered;
-    expect((await cubit.fetch(ANKARA))?.size).toBe(0);
+    expect(await cubit.fetch(ANKARA)).toEqual({ kind: "stations", stations: new Map() });
     held.release();
-    expect(await older).toBeNull();
+    expect(await older).toEqual({ kind: "superseded" });
     expect(cubit.state.size).toBe(0);
     await cubit.close();
   });

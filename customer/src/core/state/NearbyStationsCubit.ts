@@ -31,6 +31,15 @@ export interface NearbyStationsCubitOptions {
   readonly auth?: AuthSource;
 }
 
+/**
+ * What one lookup came to: its own answer, its failure, or nothing because a newer lookup (or a
+ * sign-out) came first. A caller acts only on its own lookup's answer.
+ */
+export type NearbyLookup =
+  | { readonly kind: "stations"; readonly stations: ReadonlyMap<number, Station> }
+  | { readonly kind: "failed"; readonly error: unknown }
+  | { readonly kind: "superseded" };
+
 /** The stations within reach of a position, one per stand, by stand id. */
 export class NearbyStationsCubit extends Cubit<ReadonlyMap<number, Station>> {
   readonly repository: HqRepository;
@@ -54,21 +63,21 @@ export class NearbyStationsCubit extends Cubit<ReadonlyMap<number, Station>> {
   }
 
   /**
-   * Refreshes the nearby stations. Returns the map this lookup announced, or null when it
-   * failed or a newer lookup (or a sign-out) came first, so that a caller never acts on
-   * another lookup's answer.
+   * Refreshes the nearby stations. Never fails outward: a failure is logged, keeps the
+   * stations held, and comes back as `failed`, so that a caller can tell it from an answer
+   * that a newer lookup overtook (`superseded`).
    */
-  async fetch(position: LatLng): Promise<ReadonlyMap<number, Station> | null> {
+  async fetch(position: LatLng): Promise<NearbyLookup> {
     const generation = ++this._generation;
     try {
       const stations = await this.repository.stations(position);
-      if (generation !== this._generation || this.isClosed) return null;
+      if (generation !== this._generation || this.isClosed) return { kind: "superseded" };
       const byStand = nearestPerStand(stations, position);
       this.emit(byStand);
-      return byStand;
+      return { kind: "stations", stations: byStand };
     } catch (error) {
       this._logger.severe(`fetch failed: ${errorText(error)}`, error);
-      return null;
+      return { kind: "failed", error };
     }
   }
 
@@ -76,6 +85,13 @@ export class NearbyStationsCubit extends Cubit<ReadonlyMap<number, Station>> {
     this._signOut?.cancel();
     await super.close();
   }
+}
+
+/** The stations of a lookup's own answer; a failed or overtaken lookup throws. */
+export function stationsOf(answer: NearbyLookup): ReadonlyMap<number, Station> {
+  if (answer.kind === "failed") throw answer.error;
+  if (answer.kind === "superseded") throw new Error("a newer nearby lookup came first");
+  return answer.stations;
 }
 
 /**
@@ -90,10 +106,9 @@ export async function selectNearbyStand(
   logger: Logger = new Logger("Home"),
 ): Promise<HQ | null> {
   try {
-    const stations = await nearby.fetch(position);
+    const answer = await nearby.fetch(position);
     if (hq.state !== null) return hq.state;
-    if (stations === null) throw new Error("no nearby stations answer for this position");
-    const station = [...stations.values()].find((candidate) => candidate.isRegistered);
+    const station = [...stationsOf(answer).values()].find((candidate) => candidate.isRegistered);
     if (!station) throw new Error("no registered station nearby");
     const selected = new HQ(station.hqId, standName(station.hqId, station.hqName));
     hq.emit(selected);

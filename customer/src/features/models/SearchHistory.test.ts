@@ -1,7 +1,7 @@
 import { installKeyValueStore, LatLng, Logger, type LogRecord, MemoryKeyValueStore } from "@ombrik/corelib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AutocompleteLocation } from "./AutocompleteLocation.ts";
-import { _SearchHistory, SEARCH_HISTORY_KEY, SEARCH_HISTORY_LIMIT } from "./SearchHistory.ts";
+import { _SearchHistory, SEARCH_HISTORY_KEY } from "./SearchHistory.ts";
 
 const T0 = Date.UTC(2024, 4, 1, 9, 0, 0);
 
@@ -68,12 +68,12 @@ describe("_SearchHistory", () => {
     expect(await keys()).toEqual(["b"]);
   });
 
-  it("keeps only the newest entries beyond its limit", async () => {
-    for (let i = 0; i <= SEARCH_HISTORY_LIMIT; i++) await pick(`p${i}`, T0 + i * 1000);
+  it("drops no pick, however many places were picked", async () => {
+    const picks = 120;
+    for (let i = 0; i < picks; i++) await pick(`p${i}`, T0 + i * 1000);
     const listed = await keys();
-    expect(listed).toHaveLength(SEARCH_HISTORY_LIMIT);
-    expect(listed[0]).toBe(`p${SEARCH_HISTORY_LIMIT}`);
-    expect(listed).not.toContain("p0");
+    expect(listed).toHaveLength(picks);
+    expect([listed[0], listed.at(-1)]).toEqual([`p${picks - 1}`, "p0"]);
   });
 
   it("drops a damaged entry alone and keeps the others", async () => {

@@ -6,8 +6,6 @@ const log = new Logger("_SearchHistory");
 
 /** The preferences key of the picked addresses (a list of JSON texts). */
 export const SEARCH_HISTORY_KEY = "_address_search_history";
-/** The newest picks that are kept; older ones fall off when a new one is saved. */
-export const SEARCH_HISTORY_LIMIT = 50;
 
 /** A picked place: its `placeId` as key and the text shown for it as value. */
 export interface HistoryEntry {
@@ -89,13 +87,15 @@ export class _SearchHistory {
     }
   }
 
-  /** Stores this pick as the only one of its place; the oldest picks beyond the limit are dropped. */
+  /**
+   * Stores this pick as the only one of its place. Nothing else is dropped: one entry per place
+   * keeps the list as long as the passenger's distinct picks, and every one of them stays offered.
+   */
   async save(): Promise<void> {
     try {
       const others = ((await _SearchHistory.fetch()) ?? []).filter((h) => h.entry.key !== this.entry.key);
       // This pick first: a stable sort keeps it ahead of one made in the same millisecond.
-      const kept = [this, ...others].sort(newestFirst).slice(0, SEARCH_HISTORY_LIMIT);
-      await write(kept);
+      await write([this, ...others].sort(newestFirst));
     } catch (error) {
       log.warning(`save failed: ${errorText(error)}`, error);
     }

@@ -34,8 +34,10 @@ import type { Call } from "../../features/models/Call.ts";
 import { CallAlreadyAssignedException } from "../../features/models/CallAlreadyAssignedException.ts";
 import { CallState } from "../../features/models/CallState.ts";
 import type { HQ } from "../../features/models/HQ.ts";
+import { standName } from "../../core/state/NearbyStationsCubit.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { globalNavigatorKey } from "../../router.tsx";
+import { AppLogo } from "../../ui/components/AppLogo/AppLogo.tsx";
 import { SignedInOfflineBanner } from "../../ui/layout/SignedInOfflineBanner.tsx";
 import { LazyMapView } from "../../ui/map/LazyMapView.tsx";
 import type { MapHandle } from "../../ui/map/MapView.tsx";
@@ -285,28 +287,10 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
 function ActiveCallHeader({ hq }: { hq: HQ | null }): ReactElement {
   return (
     <div className={styles.header}>
-      <svg className={styles.logo} viewBox="0 0 96 40" height="40" role="img" aria-label="Ravu Taksi">
-        <rect x="1" y="8" width="38" height="24" rx="8" fill="var(--scale-static-color)" />
-        <path
-          d="M9 20h22M20 13v14"
-          stroke="var(--text-icon-on-brand-static, #fff)"
-          strokeWidth="3"
-          strokeLinecap="round"
-        />
-        <text
-          x="46"
-          y="26"
-          fontFamily="var(--text-styles-body-l-bold-font-family)"
-          fontWeight="700"
-          fontSize="16"
-          fill="var(--text-icon-primary)"
-        >
-          Ravu
-        </text>
-      </svg>
+      <AppLogo />
       {hq !== null && (
         <span className={styles.station}>
-          <span className={styles.stationName}>{hq.name}</span>
+          <span className={styles.stationName}>{standName(hq.hqId, hq.name)}</span>
           <Icon name="chevronDown" size={24} color="var(--text-icon-primary)" />
         </span>
       )}

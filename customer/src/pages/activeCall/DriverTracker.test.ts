@@ -22,7 +22,7 @@ import {
 import { LOCATION_UPDATE_EVENT } from "../../core/repository/SessionRepository.ts";
 import { Call } from "../../features/models/Call.ts";
 import type { FitOptions } from "../../ui/map/geometry.ts";
-import { CAMERA_REST_MS, type CameraTarget, DriverTracker, type TrackerSnapshot } from "./DriverTracker.ts";
+import { type CameraTarget, DriverTracker, type TrackerSnapshot } from "./DriverTracker.ts";
 
 const PICKUP = new LatLng(40.99, 29.025);
 /** Two taxis of Kadıköy Taksi: Ahmet Kaya (with a photo) and Mustafa Çelik. */
@@ -171,14 +171,14 @@ describe("following the taxi", () => {
     expect(shown.session?.location).toEqual(new LatLng(40.995, 29.03));
     expect(camera.fits.at(-1)).toEqual({
       points: [PICKUP, new LatLng(40.995, 29.03)],
-      options: { padding: 100, minZoom: 0, maxZoom: 17 },
+      // Whole zoom levels, and the map keeps a framing that still shows both.
+      options: { padding: 100, minZoom: 0, maxZoom: 17, zoomStep: 1, keepWhenFramed: true },
     });
     const farther = shown.estimate!;
     await joined();
     const channel = tracker.channel;
 
     // Once a session is known, a message with only the position and heading moves and turns the taxi.
-    clock += CAMERA_REST_MS;
     broadcast(AHMET.plate, { latitude: 40.9925, longitude: 29.0275, angle: 200.5 });
     await eventually(() => tracker.snapshot.session?.angle === 200.5, "the taxi moved");
     expect(tracker.snapshot.session?.location).toEqual(new LatLng(40.9925, 29.0275));
@@ -206,15 +206,6 @@ describe("following the taxi", () => {
     const moves = camera.moves.length;
     tracker.devicePosition(phoneAt);
     expect(camera.moves).toHaveLength(moves);
-  });
-
-  it("lets the camera rest between moves when positions come faster", async () => {
-    await tracker.track(await callServedBy(AHMET));
-    await joined();
-    for (const latitude of [40.9941, 40.9942, 40.9943])
-      broadcast(AHMET.plate, { latitude, longitude: 29.03 });
-    await eventually(() => tracker.snapshot.session?.location.latitude === 40.9943, "three positions");
-    expect(camera.fits).toHaveLength(1);
   });
 });
 

@@ -14,11 +14,6 @@ import { type TripEstimate, TripEstimator } from "./tripEstimate.ts";
 export const MAX_CAMERA_ZOOM = 17;
 /** Pickup and taxi are framed with this much free space on each side (px). */
 export const FRAME_PADDING = 100;
-/**
- * The camera moves at most this often after following the taxi: between moves it rests, so
- * that the map loads its tiles (positions may come faster than a camera move lasts).
- */
-export const CAMERA_REST_MS = 1000;
 
 /** What the tracker moves of the map. */
 export interface CameraTarget {
@@ -82,7 +77,6 @@ export class DriverTracker {
   private _channel: RealtimeChannel | null = null;
   private _channelPlate: string | null = null;
   private _disposed = false;
-  private _lastCameraMove = Number.NEGATIVE_INFINITY;
 
   constructor(options: DriverTrackerOptions) {
     this._options = options;
@@ -242,7 +236,7 @@ export class DriverTracker {
     }
     this._estimator.add({ position: session.location, at: this._now() });
     this._publish({ session, estimate: this._estimateFor(call) });
-    if (this._now() - this._lastCameraMove >= CAMERA_REST_MS) this._placeCamera(call, session);
+    this._placeCamera(call, session);
   }
 
   private _estimateFor(call: Call): TripEstimate | null {
@@ -253,15 +247,18 @@ export class DriverTracker {
   private _placeCamera(call: Call, session: TaximeterSession): void {
     const camera = this._options.camera();
     if (camera === null) return;
-    this._lastCameraMove = this._now();
     if (call.state === CallState.active) {
       const zoom = camera.camera()?.zoom;
       camera.moveTo(session.location, zoom === undefined ? undefined : Math.min(zoom, MAX_CAMERA_ZOOM));
     } else {
+      // Whole zoom levels, and no move while both still show: a fit per position at a new
+      // fractional zoom would keep the map fetching tiles it drops before they arrive.
       camera.fitPoints([call.location, session.location], {
         padding: FRAME_PADDING,
         minZoom: 0,
         maxZoom: MAX_CAMERA_ZOOM,
+        zoomStep: 1,
+        keepWhenFramed: true,
       });
     }
   }

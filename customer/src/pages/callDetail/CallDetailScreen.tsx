@@ -11,7 +11,7 @@ import {
   useLocation,
   useNavigate,
 } from "@ombrik/corelib";
-import { type ReactElement, Suspense, useEffect, useMemo, useState } from "react";
+import { type ReactElement, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { CallRepository } from "../../core/repository/CallRepository.ts";
 import type { Call } from "../../features/models/Call.ts";
 import { type AppLocalizations, selectAppText, useAppLocalizations } from "../../l10n/AppLocalizations.ts";
@@ -31,9 +31,10 @@ import {
   titleOf,
   tripStats,
 } from "./callDetailFigures.ts";
-import { tripMarkers } from "./callDetailMarkers.ts";
+import { TIME_BADGE_HEIGHT, TIME_BADGE_LIFTS, TIME_BADGE_WIDTH, tripMarkers } from "./callDetailMarkers.ts";
 import { FitText } from "./FitText.tsx";
 import { resolveCallDetail } from "./resolveCallDetail.ts";
+import { fitRoute, type HangingLabel, type ViewBox } from "./routeFit.ts";
 
 const log = new Logger("CallDetailPage");
 
@@ -116,13 +117,39 @@ function CallDetailView({ call }: { call: Call }): ReactElement {
     }),
     [],
   );
+  const mapArea = useRef<HTMLDivElement>(null);
+  const durationBox = useRef<HTMLDivElement>(null);
   const onReady = (handle: MapHandle) => {
-    if (routed) handle.fitPoints(points, { padding: 64, minZoom: 4, maxZoom: 16 });
+    if (!routed) return;
+    const fit = { padding: 64, minZoom: 4, maxZoom: 16 };
+    const area = mapArea.current;
+    if (area === null) {
+      handle.fitPoints(points, fit);
+      return;
+    }
+    const first = points[0]!;
+    const last = points[points.length - 1]!;
+    const lifts = TIME_BADGE_LIFTS;
+    const badge = (at: typeof first, lift: number): HangingLabel => ({
+      at,
+      lift,
+      width: TIME_BADGE_WIDTH,
+      height: TIME_BADGE_HEIGHT,
+    });
+    const labels = [badge(first, lifts.start)];
+    if (end !== null) labels.push(badge(last, lifts.end));
+    const { width, height } = area.getBoundingClientRect();
+    const target = fitRoute(points, width, height, labels, coversOf(area, durationBox), {
+      margin: fit.padding,
+      minZoom: fit.minZoom,
+      maxZoom: fit.maxZoom,
+    });
+    if (target !== null) handle.moveTo(target.center, target.zoom);
   };
 
   const durationLabel = selectAppText(l, { tr: "Süre", en: "Duration", de: "Dauer" });
   const duration = (
-    <div key="duration" className={styles.durationBox} data-testid="call-detail-duration">
+    <div key="duration" ref={durationBox} className={styles.durationBox} data-testid="call-detail-duration">
       <FitText className={styles.durationLabel} text={durationLabel} />
       <FitText
         className={styles.durationValue}
@@ -138,7 +165,7 @@ function CallDetailView({ call }: { call: Call }): ReactElement {
       header={<HeaderSheet title={title(l)} />}
       navItems={null}
       body={
-        <div className={styles.map} data-has-route={routed || undefined}>
+        <div ref={mapArea} className={styles.map} data-has-route={routed || undefined}>
           <Suspense fallback={null}>
             <LazyMapView
               testId="call-detail-map"
@@ -158,6 +185,28 @@ function CallDetailView({ call }: { call: Call }): ReactElement {
       bodyPadding={{ top: 0, right: 0, bottom: 0, left: 0 }}
     />
   );
+}
+
+/**
+ * What lies over the map, in its own px: the header (the map reaches under its rounded edge) and
+ * the duration box.
+ */
+function coversOf(area: HTMLElement, durationBox: RefObject<HTMLDivElement | null>): ViewBox[] {
+  const map = area.getBoundingClientRect();
+  const header = area.closest('[data-testid="call-detail-screen"]')?.querySelector("header") ?? null;
+  const covers: ViewBox[] = [];
+  for (const element of [header, durationBox.current]) {
+    if (element === null) continue;
+    const r = element.getBoundingClientRect();
+    const box = {
+      left: r.left - map.left,
+      right: r.right - map.left,
+      top: r.top - map.top,
+      bottom: r.bottom - map.top,
+    };
+    if (box.right > 0 && box.left < map.width && box.bottom > 0 && box.top < map.height) covers.push(box);
+  }
+  return covers;
 }
 
 function InfoSheet({ call }: { call: Call }): ReactElement {
@@ -236,7 +285,7 @@ function InfoSheet({ call }: { call: Call }): ReactElement {
                 key={i}
                 name="starFilled"
                 size={20}
-                color={lit ? "var(--scale-static-color)" : "var(--border-standard)"}
+                color={lit ? "#febb1b" : "var(--border-standard)"}
                 className={lit ? styles.starLit : styles.star}
               />
             ))}

@@ -50,14 +50,20 @@ function endPin(id: string, position: LatLng): ElementMarker {
   };
 }
 
+export const TIME_BADGE_WIDTH = 80;
+export const TIME_BADGE_HEIGHT = 28;
+
+/** How far the time badges' centres stand above their points: over the start dot, the end pin, the lone pin. */
+export const TIME_BADGE_LIFTS = { start: 35, end: 77, pin: 63 } as const;
+
 /** A time pill whose centre stands `lift` px above the point. */
 function timeBadge(id: string, position: LatLng, text: string, lift: number): ElementMarker {
   return {
     kind: "element",
     id,
     position,
-    width: 80,
-    height: 28,
+    width: TIME_BADGE_WIDTH,
+    height: TIME_BADGE_HEIGHT,
     offsetY: -lift,
     look: `time:${text}`,
     render: () => {
@@ -79,16 +85,17 @@ export function tripMarkers(
   startTime: string,
   endTime: string | null,
 ): MarkerData[] {
+  const lifts = TIME_BADGE_LIFTS;
   const first = route[0];
   const last = route[route.length - 1];
   if (route.length < 2 || first === undefined || last === undefined) {
-    return [endPin("pickup", pickup), timeBadge("start-time", pickup, startTime, 63)];
+    return [endPin("pickup", pickup), timeBadge("start-time", pickup, startTime, lifts.pin)];
   }
   const markers: MarkerData[] = [
     startDot(first),
     endPin("route-end", last),
-    timeBadge("start-time", first, startTime, 35),
+    timeBadge("start-time", first, startTime, lifts.start),
   ];
-  if (endTime !== null) markers.push(timeBadge("end-time", last, endTime, 77));
+  if (endTime !== null) markers.push(timeBadge("end-time", last, endTime, lifts.end));
   return markers;
 }

@@ -1,29 +1,30 @@
 import { Icon } from "@ombrik/corelib";
 import type { ReactElement } from "react";
 import type { AppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { CarPicture, type CarShape } from "./carPictures.tsx";
+import { CAR_IMAGES, CarPicture, hasCarPicture } from "./carPictures.tsx";
 import styles from "./HomeScreen.module.css";
 import { homeText, type homeTexts } from "./homeTexts.ts";
 
 interface CarType {
   readonly label: keyof typeof homeTexts;
   readonly capacity: number;
-  readonly shape: CarShape;
+  /** The picture's asset path. */
+  readonly image: string;
   readonly disabled: boolean;
 }
 
 /** The four car types, left to right; only the yellow taxi can be chosen for now. */
 export const carTypes: readonly CarType[] = [
-  { label: "carYellow", capacity: 4, shape: "yellowTaxi", disabled: false },
-  { label: "carTurquoise", capacity: 6, shape: "turquoiseTaxi", disabled: true },
-  { label: "carVan", capacity: 8, shape: "van", disabled: true },
-  { label: "carVip", capacity: 8, shape: "vip", disabled: true },
+  { label: "carYellow", capacity: 4, image: CAR_IMAGES.yellowTaxi, disabled: false },
+  { label: "carTurquoise", capacity: 6, image: CAR_IMAGES.turquoiseTaxi, disabled: true },
+  { label: "carVan", capacity: 8, image: CAR_IMAGES.van, disabled: true },
+  { label: "carVip", capacity: 8, image: CAR_IMAGES.vip, disabled: true },
 ];
 
 export interface CarTypeCardProps {
   readonly label: string;
   readonly capacity: number;
-  readonly shape: CarShape;
+  readonly image: string;
   readonly selected: boolean;
   readonly disabled: boolean;
   readonly seatsLabel: string;
@@ -34,12 +35,13 @@ export interface CarTypeCardProps {
 export function CarTypeCard({
   label,
   capacity,
-  shape,
+  image,
   selected,
   disabled,
   seatsLabel,
   action,
 }: CarTypeCardProps): ReactElement {
+  const drawn = hasCarPicture(image);
   return (
     <button
       type="button"
@@ -59,8 +61,12 @@ export function CarTypeCard({
           <span>{capacity}</span>
         </span>
       </span>
-      <span className={styles.carPicture}>
-        <CarPicture shape={shape} />
+      <span className={styles.carPicture} data-picture={drawn ? "drawn" : "missing"}>
+        {drawn ? (
+          <CarPicture image={image} />
+        ) : (
+          <Icon name="missingPicture" size={40} className={styles.carPictureMissing} />
+        )}
       </span>
     </button>
   );
@@ -80,10 +86,10 @@ export function CarCarousel({
     <fieldset className={styles.carousel} data-testid="car-carousel" aria-label={homeText(l, "carTypes")}>
       {carTypes.map((car, index) => (
         <CarTypeCard
-          key={car.shape}
+          key={car.image}
           label={homeText(l, car.label)}
           capacity={car.capacity}
-          shape={car.shape}
+          image={car.image}
           selected={index === selectedIndex}
           disabled={car.disabled}
           seatsLabel={homeText(l, "seats")}

@@ -73,7 +73,7 @@ interface OpenedPage {
 }
 
 /** One home screen with fresh holders over the shared signed-in client. */
-function home() {
+function home({ manualFrames = false } = {}) {
   const platform = new FakeGeolocationPlatform();
   const lifecycle = new TestAppLifecycle();
   const hq = new HQCubit();
@@ -84,6 +84,7 @@ function home() {
   const errors: HomeMessage[] = [];
   const pages: OpenedPage[] = [];
   const moves: LatLng[] = [];
+  const frames = new Set<() => void>();
   let searchAnswer: { latitude: number; longitude: number } | undefined;
   const open = (path: string) =>
     new Promise<undefined>((resolve) => {
@@ -99,6 +100,12 @@ function home() {
     openActiveCall: () => open("/active-call"),
     openSearch: async () => searchAnswer,
     openStationSelection: () => void open("/select-station"),
+    ...(manualFrames && {
+      afterFrame: (run: () => void) => {
+        frames.add(run);
+        return () => frames.delete(run);
+      },
+    }),
   });
   const camera = { moveTo: (center: LatLng) => moves.push(center) };
   const holders = [activeCall, nearby, location, permission, hq];
@@ -115,6 +122,13 @@ function home() {
     errors,
     pages,
     moves,
+    frames,
+    /** Draws the frame: what waited for it runs. */
+    drawFrame() {
+      const waiting = [...frames];
+      frames.clear();
+      for (const run of waiting) run();
+    },
     answerSearch(point: LatLng | undefined) {
       searchAnswer = point && { latitude: point.latitude, longitude: point.longitude };
     },
@@ -137,8 +151,8 @@ let screens: Home[];
 let records: LogRecord[];
 let stopLogging: () => void;
 
-function screenUnderTest(): Home {
-  const screen = home();
+function screenUnderTest(options?: Parameters<typeof home>[0]): Home {
+  const screen = home(options);
   screens.push(screen);
   return screen;
 }
@@ -169,8 +183,8 @@ afterEach(async () => {
 });
 
 /** A started screen with the permission granted, at Moda, its stand chosen and its map ready. */
-async function readyAtModa(): Promise<Home> {
-  const screen = screenUnderTest();
+async function readyAtModa(options?: Parameters<typeof home>[0]): Promise<Home> {
+  const screen = screenUnderTest(options);
   const started = screen.controller.start();
   await screen.fix(MODA);
   await started;
@@ -187,7 +201,7 @@ describe("automatic stand and camera", () => {
     expect(screen.controller.canCall()).toBe(true);
   });
 
-  it("follows the device position only while it is the pickup point and the screen is not covered", async () => {
+  it("follows the device position while it is the pickup point, not after a drag", async () => {
     const screen = await readyAtModa();
     const next = new LatLng(40.9861, 29.0271);
     screen.platform.emitPosition(next.latitude, next.longitude);
@@ -198,17 +212,29 @@ describe("automatic stand and camera", () => {
     const count = screen.moves.length;
     screen.platform.emitPosition(40.987, 29.028);
     expect(screen.moves).toHaveLength(count);
-
-    // Back on the own position; then a call's page covers the screen: no chasing under it.
-    screen.controller.focusCurrentLocation();
-    expect(screen.controller.selectedLocation).toBeNull();
-    await screen.controller.callTaxi();
-    expect(screen.pages.map((page) => page.path)).toEqual(["/active-call"]);
-    const covered = screen.moves.length;
-    screen.platform.emitPosition(40.988, 29.029);
-    screen.platform.emitPosition(40.989, 29.03);
-    expect(screen.moves).toHaveLength(covered);
   });
+
+  it.each([
+    [CallState.incoming, false],
+    [CallState.negotiating, false],
+    [CallState.sent, true],
+    [CallState.active, true],
+  ])(
+    "with a pickup point chosen and a call %s, a new position moves the camera: %s",
+    async (state, moves) => {
+      const screen = await readyAtModa();
+      screen.controller.onCameraChange({ center: USKUDAR, zoom: 17 }, true);
+      screen.activeCall.emitOptimistic(
+        new Call({ id: 5, hqId: 1, location: USKUDAR, state, createdAt: new Date() }),
+      );
+      const count = screen.moves.length;
+      const next = new LatLng(40.988, 29.029);
+      screen.platform.emitPosition(next.latitude, next.longitude);
+      expect(screen.moves).toHaveLength(moves ? count + 1 : count);
+      if (moves) expect(screen.moves.at(-1)).toEqual(next);
+      expect(screen.controller.selectedLocation).toEqual(USKUDAR);
+    },
+  );
 
   it("a drag chooses the map's centre; a move ending exactly on the device position clears it", async () => {
     const screen = await readyAtModa();
@@ -360,6 +386,32 @@ describe("the active call's page", () => {
     // The stand's row is re-read and announced again while it is still shown as cancelled.
     await screen.activeCall.fetch(1);
     expect(screen.pages).toHaveLength(1);
+  });
+});
+
+describe("the active call's page, found at start", () => {
+  it.each([
+    ["opens once the frame is drawn", false],
+    ["does not open when the screen went before the frame", true],
+  ])("%s", async (_name, leave) => {
+    await asOwner(
+      backend,
+      `insert into ravu.calls ("hqId", "userId", name, phone, state, location)
+       values (1, $1, 'Ayşe', '905550000001', 'incoming', 'SRID=4326;POINT(29.0262 40.9853)')`,
+      [DEMO_AYSE.id],
+    );
+    const screen = screenUnderTest({ manualFrames: true });
+    const started = screen.controller.start();
+    await screen.fix(MODA);
+    await started;
+    await screen.controller.checkActiveCall();
+    expect(screen.activeCall.state?.state).toBe(CallState.incoming);
+    expect(screen.pages).toEqual([]);
+    expect(screen.controller.isOpeningActiveCall).toBe(true);
+    if (leave) screen.controller.dispose();
+    expect(screen.frames.size).toBe(leave ? 0 : 1);
+    screen.drawFrame();
+    expect(screen.pages.map((page) => page.path)).toEqual(leave ? [] : ["/active-call"]);
   });
 });
 

@@ -10,7 +10,9 @@ import {
   type NearbyStationsCubit,
   selectNearbyStand,
   standName,
+  stationsOf,
 } from "../../core/state/NearbyStationsCubit.ts";
+import { CallState } from "../../features/models/CallState.ts";
 import { HQ } from "../../features/models/HQ.ts";
 import type { Camera } from "../../ui/map/geometry.ts";
 
@@ -40,6 +42,17 @@ export interface HomeDeps {
   /** Opens the address search; resolves with the chosen point or nothing. */
   openSearch(): Promise<{ latitude: number; longitude: number } | undefined>;
   openStationSelection(): void;
+  /** Runs `run` after the frame being drawn; returns its cancel. Default: the next animation frame. */
+  afterFrame?(run: () => void): () => void;
+}
+
+function nextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === "function") {
+    const handle = requestAnimationFrame(() => run());
+    return () => cancelAnimationFrame(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
 }
 
 /** How the home screen moves its camera. */
@@ -93,6 +106,7 @@ export class HomeController {
   private _activeCallSubscription: StreamSubscription | null = null;
   private _permissionSubscription: StreamSubscription | null = null;
   private _recovering: Promise<void> | null = null;
+  private _cancelFrame: (() => void) | null = null;
 
   constructor(deps: HomeDeps) {
     this._deps = deps;
@@ -202,9 +216,12 @@ export class HomeController {
   private _listenCurrentLocation(): void {
     this._positionSubscription?.cancel();
     this._positionSubscription = this._deps.location.stream.listen((position) => {
-      // Covered by the active call's page: nothing here to follow for.
-      if (position === null || this._disposed || this._isOpeningActiveCall) return;
-      if (this.selectedLocation === null) this._moveCamera(position);
+      if (position === null || this._disposed) return;
+      // While a taxi comes or the trip runs, the passenger is followed even off the pickup point.
+      const state = this._deps.activeCall.state?.state;
+      if (this.selectedLocation === null || state === CallState.sent || state === CallState.active) {
+        this._moveCamera(position);
+      }
     });
   }
 
@@ -247,10 +264,9 @@ export class HomeController {
     try {
       const point = this.selectedLocation;
       if (point === null || this._deps.permission.state === LocationPermissionResult.granted) return;
-      const stations = await this._deps.nearby.fetch(point);
+      const answer = await this._deps.nearby.fetch(point);
       if (this._deps.hq.state !== null) return;
-      if (stations === null) throw new Error("no nearby stations answer for this point");
-      const station = stations.values().next().value;
+      const station = stationsOf(answer).values().next().value;
       if (station === undefined) throw new Error("no station near this point");
       this._deps.hq.emit(new HQ(station.hqId, standName(station.hqId, station.hqName)));
     } catch (error) {
@@ -296,9 +312,14 @@ export class HomeController {
     const hq = this._deps.hq.state;
     if (hq === null) return;
     await this._deps.activeCall.fetch(hq.hqId);
-    if (this._deps.activeCall.state !== null && !this._disposed && !this._isOpeningActiveCall) {
+    if (this._deps.activeCall.state === null || this._disposed || this._isOpeningActiveCall) return;
+    // Taken now, so that the stream's handler does not open the page a second time meanwhile.
+    this._isOpeningActiveCall = true;
+    this._cancelFrame = (this._deps.afterFrame ?? nextFrame)(() => {
+      this._cancelFrame = null;
+      if (this._disposed) return;
       void this._openActiveCall();
-    }
+    });
   }
 
   private _listenActiveCall(): void {
@@ -347,6 +368,8 @@ export class HomeController {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._cancelFrame?.();
+    this._cancelFrame = null;
     this._activeCallSubscription?.cancel();
     this._positionSubscription?.cancel();
     this._hqSubscription?.cancel();

@@ -8,14 +8,25 @@ import {
   Icon,
   LatLng,
   ombrikConfig,
+  PanelMode,
   pushForResult,
   useCubit,
   useCubitSelect,
   useDeviceType,
   useNavigate,
   useNotifications,
+  usePanelMode,
 } from "@ombrik/corelib";
-import { type ReactElement, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import {
   useActiveCallCubit,
   useCurrentLocationCubit,
@@ -204,7 +215,7 @@ export function HomeScreen(): ReactElement {
   );
 
   const panel = (
-    <div className={styles.panel} data-wide={wide || undefined}>
+    <HomePanel wide={wide}>
       <div className={styles.pickupRow}>
         <button
           type="button"
@@ -230,6 +241,7 @@ export function HomeScreen(): ReactElement {
           )}
         </div>
       </div>
+      <div className={styles.pickupSpace} />
       <CarCarousel
         l={l}
         selectedIndex={view.selectedCarIndex}
@@ -251,7 +263,7 @@ export function HomeScreen(): ReactElement {
           </p>
         )}
       </div>
-    </div>
+    </HomePanel>
   );
 
   return (
@@ -263,6 +275,25 @@ export function HomeScreen(): ReactElement {
       panel={panel}
       bodyPadding={{}}
     />
+  );
+}
+
+/**
+ * The panel's column. Resting in the phone's sheet, the pickup field overlaps the sheet's top,
+ * 34 px above the column; in a scrolling sheet or the wide side panel it takes its place in
+ * the column.
+ */
+function HomePanel({ wide, children }: { wide: boolean; children: ReactNode }): ReactElement {
+  const overlap = !wide && usePanelMode() === PanelMode.compact;
+  return (
+    <div
+      className={styles.panel}
+      data-wide={wide || undefined}
+      data-overlap={overlap || undefined}
+      data-testid="home-panel"
+    >
+      {children}
+    </div>
   );
 }
 

@@ -1,6 +1,23 @@
 import type { ReactElement } from "react";
 
-export type CarShape = "yellowTaxi" | "turquoiseTaxi" | "van" | "vip";
+/** The car pictures, by the asset path a car type names; drawn here, so no file is needed. */
+export const CAR_IMAGES = {
+  yellowTaxi: "assets/images/yellow_taxi.png",
+  turquoiseTaxi: "assets/images/turquoise_taxi.png",
+  van: "assets/images/van_taxi.png",
+  vip: "assets/images/vip_taxi.png",
+} as const;
+
+export type CarShape = keyof typeof CAR_IMAGES;
+
+const shapeOf = new Map<string, CarShape>(
+  Object.entries(CAR_IMAGES).map(([shape, path]) => [path, shape as CarShape]),
+);
+
+/** Whether there is a drawing for the picture at `image`. */
+export function hasCarPicture(image: string): boolean {
+  return shapeOf.has(image);
+}
 
 interface Look {
   readonly body: string;
@@ -15,8 +32,10 @@ const looks: Record<CarShape, Look> = {
   vip: { body: "#23252B", roof: false, long: false },
 };
 
-/** A small side view of a car, drawn here so that it needs no picture file. */
-export function CarPicture({ shape }: { shape: CarShape }): ReactElement {
+/** A small side view of the car at `image`; nothing for a picture there is no drawing of. */
+export function CarPicture({ image }: { image: string }): ReactElement | null {
+  const shape = shapeOf.get(image);
+  if (shape === undefined) return null;
   const look = looks[shape];
   const outline = look.long
     ? "M6 34 L6 16 Q6 10 12 10 L50 10 Q56 10 59 16 L62 26 Q64 28 64 31 L64 34 Z"

@@ -30,7 +30,7 @@ import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import styles from "./SelectStationScreen.module.css";
 import { StationChecklistItem } from "./StationChecklistItem.tsx";
 import { StationsRefresher } from "./StationsRefresher.ts";
-import { displayedStations, stationDisplayName } from "./stationList.ts";
+import { stationDisplayName, stationRows } from "./stationList.ts";
 import { stationTexts } from "./stationTexts.ts";
 
 /** The list's refresher: on opening, on the refresh button and on moves of more than 50 m. */
@@ -69,10 +69,7 @@ export function SelectStationScreen(): ReactElement {
   const [onlyRegistered, setOnlyRegistered] = useState(false);
   const geocode = useCallback((point: LatLng) => new GeoRepository(authBloc).geocode(point), [authBloc]);
 
-  const shown = displayedStations(stations.values(), position).filter(
-    (station) => !onlyRegistered || station.isRegistered,
-  );
-  const listEmpty = displayedStations(stations.values(), position).length === 0;
+  const { rows: shown, noneNearby } = stationRows(stations.values(), position, onlyRegistered);
 
   const onApply = () => {
     if (selectedStation === null) return;
@@ -149,7 +146,7 @@ export function SelectStationScreen(): ReactElement {
               onChanged={setOnlyRegistered}
               testId="registered-only-switch"
             />
-            {listEmpty ? (
+            {noneNearby ? (
               <p className={styles.none}>{texts.none}</p>
             ) : (
               shown.map((station) => (

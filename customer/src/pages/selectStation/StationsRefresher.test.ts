@@ -7,8 +7,10 @@ import {
   type NotificationShortcuts,
   TestAppLifecycle,
 } from "@ombrik/corelib";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type GeocodingBackend, startGeocodingBackend } from "../../../test/geocodingBackend.ts";
+import { appClient, signIn, TestNetwork } from "../../../test/signedInPassenger.ts";
 import { CurrentLocationCubit } from "../../core/state/CurrentLocationCubit.ts";
 import { LocationPermissionCubit } from "../../core/state/LocationPermissionCubit.ts";
 import { NearbyStationsCubit } from "../../core/state/NearbyStationsCubit.ts";
@@ -41,11 +43,11 @@ function north(metres: number): LatLng {
   return new LatLng(lat, KADIKOY.longitude);
 }
 
-function setUp() {
+function setUp(client: SupabaseClient = local.client) {
   const platform = new FakeGeolocationPlatform();
   const permission = new LocationPermissionCubit({ platform, lifecycle: new TestAppLifecycle() });
   const location = new CurrentLocationCubit({ platform, permission });
-  const nearby = new NearbyStationsCubit(local.client);
+  const nearby = new NearbyStationsCubit(client);
   const lookups = vi.spyOn(nearby.repository, "stations");
   const notices = new NotificationCubit();
   const shown: string[] = [];
@@ -126,6 +128,36 @@ describe("StationsRefresher", () => {
     expect(records.map((r) => r.message)).toContain(
       "Cannot refresh stations: location still not available after fetch",
     );
+    refresher.close();
+  });
+
+  it("says so when the stations cannot be read, keeping the list, and recovers on the next refresh", async () => {
+    const network = new TestNetwork();
+    const client = appClient(local.backend, network);
+    await signIn(client);
+    const { platform, location, nearby, shown, refresher } = setUp(client);
+    platform.permission = "whileInUse";
+    const fix = location.fetchLocation();
+    platform.emitPosition(KADIKOY.latitude, KADIKOY.longitude);
+    await fix;
+    await refresher.start();
+    const listed = nearby.state;
+    expect(listed.size).toBeGreaterThan(0);
+
+    network.failNext("POST", "/rpc/get_station_in_radius");
+    await refresher.onRefresh();
+    expect(shown.slice(-3)).toEqual(["loading", "(none)", "failed"]);
+    expect(nearby.state).toBe(listed);
+    const failures = records.filter(
+      (r) => r.loggerName === "SelectStationScreen" && r.level.name === "SEVERE",
+    );
+    expect(failures.map((r) => [r.message, r.error instanceof Error])).toEqual([
+      ["Failed to refresh stations", true],
+    ]);
+
+    await refresher.onRefresh();
+    expect(shown.slice(-2)).toEqual(["loading", "(none)"]);
+    expect(nearby.state).not.toBe(listed);
     refresher.close();
   });
 

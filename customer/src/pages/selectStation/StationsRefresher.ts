@@ -89,7 +89,10 @@ export class StationsRefresher {
           return;
         }
       }
-      await nearby.fetch(position);
+      const answer = await nearby.fetch(position);
+      // The holder keeps its stations on a failure and only logs it; the passenger is told here.
+      // An answer overtaken by a newer lookup is no failure: that lookup refreshes the list.
+      if (answer.kind === "failed") throw answer.error;
       this._log.fine("Stations refreshed successfully");
       if (!this._closed) notifications.clearNotification();
     } catch (error) {

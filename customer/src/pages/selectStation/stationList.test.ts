@@ -2,7 +2,7 @@ import { LatLng } from "@ombrik/corelib";
 import { describe, expect, it } from "vitest";
 import { Station } from "../../features/models/Station.ts";
 import { vincentyDistance } from "../../features/models/vincenty.ts";
-import { displayedStations, distanceText, stationDisplayName } from "./stationList.ts";
+import { displayedStations, distanceText, stationDisplayName, stationRows } from "./stationList.ts";
 
 const HERE = new LatLng(40.99, 29.025);
 
@@ -16,8 +16,13 @@ function north(metres: number): LatLng {
   return new LatLng(lat, HERE.longitude);
 }
 
-const station = (id: number, hqId: number, metres: number, hqName: string | null = `Stand ${hqId}`) =>
-  new Station(id, hqId, hqName, false, north(metres));
+const station = (
+  id: number,
+  hqId: number,
+  metres: number,
+  hqName: string | null = `Stand ${hqId}`,
+  isRegistered = false,
+) => new Station(id, hqId, hqName, isRegistered, north(metres));
 
 describe("the station list", () => {
   it("keeps the nearest station of each stand, nearest stand first", () => {
@@ -31,6 +36,21 @@ describe("the station list", () => {
   it("without a position keeps each stand's first station, in the given order", () => {
     const list = displayedStations([station(1, 7, 800), station(2, 8, 500), station(3, 7, 300)], null);
     expect(list.map((s) => s.id)).toEqual([1, 2]);
+  });
+
+  describe("below the switch for registered stations", () => {
+    const registered = station(1, 7, 800, "Registered", true);
+    const other = station(2, 8, 300);
+    it.each([
+      ["switch off: every stand, nearest first", [registered, other], false, [2, 1], false],
+      ["switch on: the registered ones only", [registered, other], true, [1], false],
+      // Nothing registered is near, but stations are: no text claims there are none.
+      ["switch on, none registered: an empty list and no text", [other], true, [], false],
+      ["no stations: the text for none nearby", [], true, [], true],
+    ])("%s", (_, stations, onlyRegistered, ids, noneNearby) => {
+      const shown = stationRows(stations, HERE, onlyRegistered);
+      expect([shown.rows.map((s) => s.id), shown.noneNearby]).toEqual([ids, noneNearby]);
+    });
   });
 
   it.each([

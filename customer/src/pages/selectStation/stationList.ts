@@ -24,6 +24,23 @@ export function displayedStations(stations: Iterable<Station>, position: LatLng 
   return list;
 }
 
+/**
+ * What the list below the switch shows: the displayed stations, less the unregistered ones while
+ * only registered ones are asked for; `noneNearby` when there are no nearby stations at all (a
+ * switch that filters every row away is no reason to say that none are near).
+ */
+export function stationRows(
+  stations: Iterable<Station>,
+  position: LatLng | null,
+  onlyRegistered: boolean,
+): { readonly rows: Station[]; readonly noneNearby: boolean } {
+  const displayed = displayedStations(stations, position);
+  return {
+    rows: onlyRegistered ? displayed.filter((station) => station.isRegistered) : displayed,
+    noneNearby: displayed.length === 0,
+  };
+}
+
 /** "640 m", or from 1 000 m on "1.5 km"; empty without a position. Whole metres decide the unit. */
 export function distanceText(station: Station, position: LatLng | null): string {
   if (position === null) return "";

@@ -1,23 +1,16 @@
 import { Icon, InfoTile, useCubit, useLocaleCubit } from "@ombrik/corelib";
-import type { ReactElement, ReactNode } from "react";
+import type { ReactElement } from "react";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { LanguageFlag } from "./LanguageFlag.tsx";
 import { SettingsPage } from "./SettingsPage.tsx";
 import styles from "./settings.module.css";
 import { settingsText } from "./settingsTexts.ts";
 
 const languages = [
-  { code: "tr", name: "Türkçe", flag: "🇹🇷" },
-  { code: "en", name: "English", flag: "🇬🇧" },
-  { code: "de", name: "Deutsch", flag: "🇩🇪" },
+  { code: "tr", name: "Türkçe" },
+  { code: "en", name: "English" },
+  { code: "de", name: "Deutsch" },
 ] as const;
-
-function flag(emoji: string): ReactNode {
-  return (
-    <span className={styles.flag} aria-hidden="true">
-      {emoji}
-    </span>
-  );
-}
 
 /** The language page: the device's language or one of the three; a choice applies at once everywhere. */
 export function LanguageScreen(): ReactElement {
@@ -36,13 +29,13 @@ export function LanguageScreen(): ReactElement {
           onTap={() => localeCubit.clearLocale()}
           testId="language-system"
         />
-        {languages.map(({ code, name, flag: emoji }) => {
+        {languages.map(({ code, name }) => {
           const selected = chosen?.languageCode === code;
           return (
             <InfoTile
               key={code}
               title={name}
-              leading={flag(emoji)}
+              leading={<LanguageFlag language={code} />}
               state={selected ? "selected" : "defaultState"}
               trailing={tick(selected)}
               onTap={() => localeCubit.setLanguageCode(code)}

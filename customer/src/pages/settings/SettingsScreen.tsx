@@ -14,7 +14,7 @@ import {
   useNavigate,
   useThemeCubit,
 } from "@ombrik/corelib";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { getNavbarItems } from "../../config/navItems.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import {
@@ -97,6 +97,52 @@ function useAvatar() {
       setState((s) => ({ ...s, avatar: chosen, isSelectingAvatar: false }));
     },
   };
+}
+
+const crossFadeMs = 300;
+
+/**
+ * Shows `children`; when `viewKey` changes, the previous view fades out over the new one fading
+ * in, both in the same place.
+ */
+function CrossFade({ viewKey, children }: { viewKey: string; children: ReactNode }): ReactElement {
+  const [shownKey, setShownKey] = useState(viewKey);
+  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
+  // What the last commit showed: the view that leaves when the key changes.
+  const lastNode = useRef(children);
+  useLayoutEffect(() => {
+    lastNode.current = children;
+  });
+  if (shownKey !== viewKey) {
+    setShownKey(viewKey);
+    setLeaving({ key: shownKey, node: lastNode.current });
+  }
+  // Also when no animation runs (reduced motion), the leaving view goes.
+  useEffect(() => {
+    if (leaving === null) return;
+    const timer = setTimeout(() => setLeaving(null), crossFadeMs + 50);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  return (
+    <div className={styles.crossFade}>
+      {leaving !== null && (
+        <div
+          key={`leaving-${leaving.key}`}
+          className={styles.fadeOut}
+          aria-hidden="true"
+          inert
+          onAnimationEnd={(event) => {
+            if (event.target === event.currentTarget) setLeaving(null);
+          }}
+        >
+          {leaving.node}
+        </div>
+      )}
+      <div key={viewKey} className={leaving !== null ? styles.fadeIn : undefined}>
+        {children}
+      </div>
+    </div>
+  );
 }
 
 function AvatarChoice({
@@ -183,40 +229,42 @@ export function SettingsScreen(): ReactElement {
           <Icon name="edit" size={20} />
         </button>
       )}
-      <div className={styles.buttonArea} key={avatar.isSelectingAvatar ? "choice" : "entries"}>
-        {avatar.isSelectingAvatar ? (
-          <AvatarChoice
-            selected={avatar.selectedAvatar}
-            onSelect={avatar.selectAvatar}
-            onSave={() => void avatar.saveAvatar()}
-          />
-        ) : (
-          <div className={styles.entries}>
-            <SettingsButton
-              title={settingsText(l, "theme")}
-              value={themeModeText(l, themeMode)}
-              onTap={() => navigate("/settings/theme")}
-              testId="settings-theme"
+      <div className={styles.buttonArea}>
+        <CrossFade viewKey={avatar.isSelectingAvatar ? "choice" : "entries"}>
+          {avatar.isSelectingAvatar ? (
+            <AvatarChoice
+              selected={avatar.selectedAvatar}
+              onSelect={avatar.selectAvatar}
+              onSave={() => void avatar.saveAvatar()}
             />
-            <SettingsButton
-              title={settingsText(l, "language")}
-              value={languageText(l, chosenLocale)}
-              onTap={() => navigate("/settings/language")}
-              testId="settings-language"
-            />
-            <SettingsButton
-              title={settingsText(l, "support")}
-              onTap={() => navigate("/settings/support")}
-              testId="settings-support"
-            />
-            <SettingsButton
-              title={settingsText(l, "signOut")}
-              onTap={onTapSignOut}
-              trailing={<Icon name="signOut" size={24} color="#c52323" />}
-              testId="settings-sign-out"
-            />
-          </div>
-        )}
+          ) : (
+            <div className={styles.entries}>
+              <SettingsButton
+                title={settingsText(l, "theme")}
+                value={themeModeText(l, themeMode)}
+                onTap={() => navigate("/settings/theme")}
+                testId="settings-theme"
+              />
+              <SettingsButton
+                title={settingsText(l, "language")}
+                value={languageText(l, chosenLocale)}
+                onTap={() => navigate("/settings/language")}
+                testId="settings-language"
+              />
+              <SettingsButton
+                title={settingsText(l, "support")}
+                onTap={() => navigate("/settings/support")}
+                testId="settings-support"
+              />
+              <SettingsButton
+                title={settingsText(l, "signOut")}
+                onTap={onTapSignOut}
+                trailing={<Icon name="signOut" size={24} color="#c52323" />}
+                testId="settings-sign-out"
+              />
+            </div>
+          )}
+        </CrossFade>
       </div>
     </div>
   );

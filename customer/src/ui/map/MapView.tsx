@@ -1,7 +1,7 @@
 import "leaflet/dist/leaflet.css";
 import { LatLng, Logger } from "@ombrik/corelib";
 import L from "leaflet";
-import { type ReactElement, type Ref, useEffect, useImperativeHandle, useRef } from "react";
+import { forwardRef, useEffect, useImperativeHandle, useRef } from "react";
 import { CachedTileLayer, type TileSource } from "./CachedTileLayer.ts";
 import { CameraMover } from "./cameraMover.ts";
 import type { Camera, FitOptions } from "./geometry.ts";
@@ -57,7 +57,6 @@ export interface MapViewProps {
   readonly onMoveEnd?: (camera: Camera, byGesture: boolean) => void;
   readonly className?: string;
   readonly testId?: string;
-  readonly ref?: Ref<MapHandle>;
 }
 
 interface LiveMap {
@@ -95,8 +94,9 @@ function gestureOptions(gestures: MapGestures): L.MapOptions {
  * A Leaflet map for one screen. The map is created once, even when React mounts the view twice
  * in a row, and removed with all its listeners, frames and tiles when the view goes. Camera
  * moves run on our own animation frames; markers glide on theirs; neither goes through React.
+ * The handle comes through `forwardRef`: a renderer other than React 19 passes no `ref` prop.
  */
-export function MapView(props: MapViewProps): ReactElement {
+export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(props, ref) {
   const container = useRef<HTMLDivElement>(null);
   const live = useRef<LiveMap | null>(null);
   // Handlers are read when called, so new ones never rebuild the map.
@@ -111,7 +111,7 @@ export function MapView(props: MapViewProps): ReactElement {
     markerElement: (id) => live.current?.markers.element(id),
     heldTileUrls: () => live.current?.tiles.heldBlobUrls ?? [],
   }).current;
-  useImperativeHandle(props.ref, () => handle, [handle]);
+  useImperativeHandle(ref, () => handle, [handle]);
 
   useEffect(() => {
     const existing = live.current;
@@ -196,7 +196,7 @@ export function MapView(props: MapViewProps): ReactElement {
       data-testid={props.testId}
     />
   );
-}
+});
 
 /**
  * Removes a map one task later, unless React mounts the same view again before that (StrictMode

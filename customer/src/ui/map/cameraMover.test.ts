@@ -115,6 +115,40 @@ describe("CameraMover", () => {
     expect(map.current.center.longitude).toBeCloseTo(28.978, 10);
   });
 
+  it("keeps a framing that still shows the points, and re-frames when one leaves it or a deeper step fits", () => {
+    const { frames, map, mover } = setUp();
+    const pickup = new LatLng(40.9853, 29.0262);
+    const options = { padding: 100, minZoom: 0, maxZoom: 17, zoomStep: 1, keepWhenFramed: true };
+    const settle = (at: number) => {
+      frames.run(at);
+      frames.run(at + 500);
+    };
+    const taxiAt = (north: number) => new LatLng(pickup.latitude + north, pickup.longitude);
+    mover.fitPoints([pickup, taxiAt(0.01)], options);
+    // While the move runs, a small step of the taxi is judged by where the camera is heading.
+    mover.fitPoints([pickup, taxiAt(0.0099)], options);
+    settle(0);
+    const framed = map.current;
+    expect(Number.isInteger(framed.zoom)).toBe(true);
+    const moves = map.puts.length;
+
+    mover.fitPoints([pickup, taxiAt(0.0095)], options);
+    expect(frames.pending.size).toBe(0);
+
+    // Far out of the frame: a shallower step.
+    mover.fitPoints([pickup, taxiAt(0.03)], options);
+    settle(2000);
+    expect(map.puts.length).toBeGreaterThan(moves);
+    expect(map.current.zoom).toBeLessThan(framed.zoom);
+
+    // Close to the pickup point: a deeper step fits, so the camera goes in.
+    const out = map.current.zoom;
+    mover.fitPoints([pickup, taxiAt(0.004)], options);
+    settle(4000);
+    expect(map.current.zoom).toBeGreaterThan(out);
+    expect(map.current.zoom).toBeLessThanOrEqual(17);
+  });
+
   it("runs no frame after dispose", () => {
     const { frames, map, mover, settled } = setUp();
     mover.moveTo(new LatLng(42, 30), 10);

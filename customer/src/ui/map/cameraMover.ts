@@ -6,6 +6,7 @@ import {
   cameraMoveMs,
   type FitOptions,
   fitCamera,
+  framedBy,
   interpolateCamera,
   sameCamera,
 } from "./geometry.ts";
@@ -92,7 +93,16 @@ export class CameraMover {
   fitPoints(points: readonly LatLng[], options: FitOptions): void {
     const { width, height } = this._map.size();
     const target = fitCamera(points, width, height, options);
-    if (target !== null) this.moveTo(target.center, target.zoom);
+    if (target === null) return;
+    if (options.keepWhenFramed) {
+      // Where the camera comes to rest: the target of the last move still running.
+      const heading = this._moves.at(-1)?.to ?? this._map.camera();
+      // A deeper zoom that still shows everything stays (no zooming in and out round one
+      // distance); a shallower one gives way once the fit is a whole step deeper.
+      const zoomKept = target.zoom - heading.zoom < (options.zoomStep ?? Number.MIN_VALUE);
+      if (zoomKept && framedBy(heading, width, height, points, options.padding / 2)) return;
+    }
+    this.moveTo(target.center, target.zoom);
   }
 
   /** Stops every move where it is; no frame runs afterwards. */

@@ -5,6 +5,7 @@ import {
   cubicBezier,
   easeCurve,
   fitCamera,
+  framedBy,
   interpolateHeading,
   normalizeHeading,
   project,
@@ -104,6 +105,29 @@ describe("fitCamera", () => {
     ],
   ] as const)("%s", (_case, points, width, height, options, zoom) => {
     expect(fitCamera(points, width, height, options)?.zoom).toBe(zoom);
+  });
+
+  it("rounds the zoom down to its step, so that the points still fit", () => {
+    const free = fitCamera([fatih, kadikoy], 390, 844, { padding: 100, minZoom: 0 })!.zoom;
+    const whole = fitCamera([fatih, kadikoy], 390, 844, { padding: 100, minZoom: 0, zoomStep: 1 })!.zoom;
+    const half = fitCamera([fatih, kadikoy], 390, 844, { padding: 100, minZoom: 0, zoomStep: 0.5 })!.zoom;
+    expect([whole, half]).toEqual([Math.floor(free), Math.floor(free * 2) / 2]);
+    expect(fitCamera([fatih], 390, 844, { padding: 100, minZoom: 0, maxZoom: 16.7, zoomStep: 1 })?.zoom).toBe(16);
+  });
+
+  it("tells whether points show inside a viewport with an inset kept free", () => {
+    const camera = { center: fatih, zoom: 15 };
+    // 100 px east of the centre at zoom 15, and 100 px south.
+    const scale = 256 * 2 ** 15;
+    const c = project(fatih);
+    const east = unproject({ x: c.x + 100 / scale, y: c.y });
+    const south = unproject({ x: c.x, y: c.y + 100 / scale });
+    expect(framedBy(camera, 390, 844, [fatih, east], 90)).toBe(true);
+    // 195 − 100 = 95 px to the edge: an inset of 96 is too much.
+    expect(framedBy(camera, 390, 844, [east], 96)).toBe(false);
+    expect(framedBy(camera, 390, 250, [south], 20)).toBe(true);
+    expect(framedBy(camera, 390, 250, [south], 30)).toBe(false);
+    expect(framedBy({ center: fatih, zoom: 16 }, 390, 844, [east], 90)).toBe(false);
   });
 
   it("has nothing to fit for no points", () => {

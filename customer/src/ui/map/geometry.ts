@@ -117,6 +117,17 @@ export interface FitOptions {
   readonly minZoom: number;
   /** No upper bound when absent. */
   readonly maxZoom?: number;
+  /**
+   * The zoom is rounded down to a multiple of this (1: whole tile levels, whose tiles show
+   * sharp and stay the same while the camera pans). Fractional when absent.
+   */
+  readonly zoomStep?: number;
+  /**
+   * No new move while every point already shows where the camera is (or is heading), with
+   * half the padding free, at a zoom not a whole step shallower than the fit's: a stream of
+   * positions then moves the camera only now and then, and the map keeps its tiles.
+   */
+  readonly keepWhenFramed?: boolean;
 }
 
 /**
@@ -148,6 +159,31 @@ export function fitCamera(
     zoom = Math.min(zx, zy, upper);
     // Equal points and no upper limit: the deepest tiles there are.
     if (!Number.isFinite(zoom)) zoom = deepestZoom;
+    const step = options.zoomStep;
+    // A hair of slack, so that a fit landing on a step by arithmetic is not pushed a step out.
+    if (step !== undefined && step > 0) zoom = Math.floor(zoom / step + 1e-9) * step;
   }
   return { center, zoom: Math.max(options.minZoom, zoom) };
+}
+
+/**
+ * Whether every point shows inside a viewport of `width` × `height` px looking through
+ * `camera`, with `inset` px kept free on each side.
+ */
+export function framedBy(
+  camera: Camera,
+  width: number,
+  height: number,
+  points: readonly LatLng[],
+  inset: number,
+): boolean {
+  const scale = tileSize * 2 ** camera.zoom;
+  const center = project(camera.center);
+  const halfWidth = width / 2 - inset;
+  const halfHeight = height / 2 - inset;
+  if (halfWidth < 0 || halfHeight < 0) return false;
+  return points.every((point) => {
+    const p = project(point);
+    return Math.abs(p.x - center.x) * scale <= halfWidth && Math.abs(p.y - center.y) * scale <= halfHeight;
+  });
 }

@@ -1,0 +1,26 @@
+import { screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { it } from "vitest";
+import { renderAuth, scriptedConfig, setViewWidth } from "./authFlowFixtures.tsx";
+import { AuthFlow } from "../src/auth/screens/AuthFlow.tsx";
+it("probe", async () => {
+  setViewWidth(390);
+  const config = scriptedConfig({});
+  renderAuth((localeCubit) => <AuthFlow config={config} localeCubit={localeCubit} />);
+  const user = userEvent.setup();
+  await user.click(screen.getByTestId("auth.phoneInput"));
+  await user.keyboard("5321234567");
+  const t0 = performance.now();
+  const log: string[] = [];
+  const mo = new MutationObserver(() => { if (screen.queryByRole("heading", { name: "Verify Your Phone" })) log.push(`heading ${performance.now() - t0}`); });
+  mo.observe(document.body, { subtree: true, childList: true });
+  document.addEventListener("focusin", (e) => log.push(`focus ${(e.target as HTMLElement).getAttribute("aria-label")} ${performance.now() - t0}`));
+  const raf = window.requestAnimationFrame;
+  window.requestAnimationFrame = (cb) => { log.push(`raf req ${performance.now() - t0}`); return raf((t) => { log.push(`raf run ${performance.now() - t0}`); cb(t); }); };
+  await user.click(screen.getByTestId("auth.phoneSubmit"));
+  log.push(`clicked ${performance.now() - t0}`);
+  await screen.findByRole("heading", { name: "Verify Your Phone" });
+  log.push(`found ${performance.now() - t0}`);
+  await new Promise((r) => setTimeout(r, 100));
+  console.log(log.slice(0, 30).join("\n"));
+});

@@ -1,0 +1,27 @@
+import { errorText, Logger } from "@ombrik/corelib";
+import { preloadMapView } from "../ui/map/LazyMapView.tsx";
+
+const log = new Logger("SignedInStart");
+
+/** What the first signed-in page at an address needs beyond the holders: its screen's chunk, and the map's. */
+const firstPages: Readonly<Record<string, { screen: () => Promise<unknown>; map: boolean }>> = {
+  // The same modules as the routes': the browser and the bundler load each chunk once.
+  "/": { screen: () => import("../pages/home/HomeScreen.tsx"), map: true },
+  "/active-call": { screen: () => import("../pages/activeCall/ActiveCallScreen.tsx"), map: true },
+};
+
+/**
+ * Starts fetching the first signed-in page of a start with a stored session, at the address the
+ * app was opened at, beside the backend client: otherwise its chunks would wait for the
+ * sign-in check and the redirects, one round trip after another. An address with no entry
+ * here loads as before, when the router asks for it.
+ */
+export function preloadSignedInStart(path: string): void {
+  const page = firstPages[path];
+  if (page === undefined) return;
+  page
+    .screen()
+    // The map is not needed before the page is interactive: it comes after what is.
+    .then(() => (page.map ? preloadMapView() : undefined))
+    .catch((error: unknown) => log.info(`first page preload failed: ${errorText(error)}`));
+}
