@@ -1,5 +1,20 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { preactAliases, rendererFromEnv } from "./customer/renderer.ts";
+
+// The component tests render with the renderer the app ships with (see customer/renderer.ts);
+// the tests import React's Testing Library, which on Preact is Preact's behind the same names.
+const domAliases =
+  rendererFromEnv() === "preact"
+    ? [
+        ...preactAliases,
+        {
+          find: /^@testing-library\/react$/,
+          replacement: fileURLToPath(new URL("./corelib/test/preactTestingLibrary.ts", import.meta.url)),
+        },
+      ]
+    : [];
 
 // Two environments: plain modules run in node, React components in jsdom.
 export default defineConfig({
@@ -17,6 +32,7 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        resolve: { alias: domAliases },
         test: {
           name: "dom",
           environment: "jsdom",

@@ -10,33 +10,12 @@ export interface FirstScreenOptions {
    * the entry instead of after it.
    */
   readonly chunks: readonly string[];
-  /**
-   * The lazily loaded modules a start with a stored session needs first (the backend client,
-   * the signed-in holders, the home screen), by module name as in `chunks`: linked as module
-   * preloads by a small script in the HTML, only when a session is stored, so that a signed-in
-   * start fetches them beside the entry and a signed-out one does not fetch them at all.
-   */
-  readonly signedInChunks?: readonly string[];
   /** Where the source maps go: beside the served build, never inside it. */
   readonly sourcemapDir: string;
 }
 
 function fileNameIs(fileName: string, extension: string): boolean {
   return fileName.endsWith(extension);
-}
-
-/** Where the web build keeps a stored session: the preferences' prefix, then the backend client's own key. */
-const storedSessionKey = /^CapacitorStorage\.sb-.+-auth-token$/;
-
-/**
- * The HTML's script that, when a session is stored, links `hrefs` (scripts as module preloads,
- * stylesheets as style preloads). A guess only: a session that turns out invalid costs the
- * fetches, nothing else; storage that cannot be read links nothing.
- */
-export function storedSessionPreloadScript(hrefs: readonly string[]): string {
-  return `try{if(Object.keys(localStorage).some(function(k){return ${storedSessionKey}.test(k)}))${JSON.stringify(
-    hrefs,
-  )}.forEach(function(h){var l=document.createElement("link");if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)})}catch(e){}`;
 }
 
 /**
@@ -68,42 +47,23 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           linked.add(href);
           tags.push({ tag: "link", attrs, injectTo: "head" });
         };
-        // The files of `names` and of their static imports, each once, the entry's excluded.
-        const filesOf = (names: readonly string[], seen: Set<string>): { href: string; css: boolean }[] => {
-          const files: { href: string; css: boolean }[] = [];
-          const visit = (fileName: string) => {
-            const chunk = bundle[fileName];
-            if (chunk === undefined || chunk.type !== "chunk" || entryFiles.has(fileName)) return;
-            if (seen.has(base + fileName)) return;
-            seen.add(base + fileName);
-            files.push({ href: base + fileName, css: false });
-            for (const css of chunk.viteMetadata?.importedCss ?? []) {
-              if (seen.has(base + css)) continue;
-              seen.add(base + css);
-              files.push({ href: base + css, css: true });
-            }
-            for (const imported of chunk.imports) visit(imported);
-          };
-          for (const name of names) {
-            const chunks = Object.values(bundle).filter(
-              (out) => out.type === "chunk" && out.isDynamicEntry && out.name === name,
-            );
-            if (chunks.length === 0) throw new Error(`first-screen chunk "${name}" is not in the build`);
-            for (const chunk of chunks) visit(chunk.fileName);
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk === undefined || chunk.type !== "chunk" || entryFiles.has(fileName)) return;
+          if (linked.has(base + fileName)) return;
+          link({ rel: "modulepreload", crossorigin: true, href: base + fileName });
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            // Fetched early, applied when the chunk runs: the static splash is not held up.
+            link({ rel: "preload", as: "style", crossorigin: true, href: base + css });
           }
-          return files;
+          for (const imported of chunk.imports) visit(imported);
         };
-        for (const file of filesOf(options.chunks, new Set())) {
-          // Stylesheets are fetched early and applied when the chunk runs: the static splash is not held up.
-          link(
-            file.css
-              ? { rel: "preload", as: "style", crossorigin: true, href: file.href }
-              : { rel: "modulepreload", crossorigin: true, href: file.href },
+        for (const name of options.chunks) {
+          const chunks = Object.values(bundle).filter(
+            (out) => out.type === "chunk" && out.isDynamicEntry && out.name === name,
           );
-        }
-        const signedIn = filesOf(options.signedInChunks ?? [], new Set(linked)).map((file) => file.href);
-        if (signedIn.length > 0) {
-          tags.push({ tag: "script", children: storedSessionPreloadScript(signedIn), injectTo: "head" });
+          if (chunks.length === 0) throw new Error(`first-screen chunk "${name}" is not in the build`);
+          for (const chunk of chunks) visit(chunk.fileName);
         }
         // The entry's own stylesheet would hold the first paint (the static splash, styled inline)
         // until it arrives: fetched early instead, and applied by the entry before its first frame.

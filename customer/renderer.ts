@@ -3,12 +3,13 @@ import type { Alias } from "vite";
 /**
  * Which renderer the app is built and tested with. The code is written against React's API;
  * Preact's compatibility layer renders it with a fraction of react-dom's weight, which the
- * throttled start needs. `RENDERER=react` builds and tests with React itself.
+ * throttled start needs, so it is the default. `RENDERER=react` builds, serves and tests with
+ * React itself.
  */
 export type Renderer = "preact" | "react";
 
 export function rendererFromEnv(env: NodeJS.ProcessEnv = process.env): Renderer {
-  const value = env.RENDERER ?? "react";
+  const value = env.RENDERER ?? "preact";
   if (value !== "preact" && value !== "react") {
     throw new Error(`RENDERER must be "preact" or "react", not "${value}"`);
   }

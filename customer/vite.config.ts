@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { firstScreenPlugin } from "./firstScreenPlugin.ts";
 import { galleryPlugin } from "./galleryPlugin.ts";
+import { preactAliases, rendererFromEnv } from "./renderer.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   name: string;
@@ -15,9 +16,12 @@ process.env.VITE_APP_NAME ??= pkg.name.replace(/^@/, "").replace("/", "-");
 process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD_NUMBER ??= process.env.BUILD_NUMBER ?? "1";
 
+const renderer = rendererFromEnv();
+
 export default defineConfig(({ mode }) => ({
   plugins: [
-    react(),
+    // React's fast refresh cannot patch Preact's components: on Preact an edit reloads the page.
+    react(renderer === "preact" ? { refreshExclude: /./ } : {}),
     galleryPlugin(),
     ...(mode === "gallery"
       ? []
@@ -26,12 +30,12 @@ export default defineConfig(({ mode }) => ({
             // Each screen is a chunk named after its module ("HomeScreen" for HomeScreen.tsx);
             // the chunks of the signed-out start's first screen are listed here.
             chunks: ["WelcomeScreen"],
-            signedInChunks: ["createSupabaseClient", "rootServices", "signedInHolders", "HomeScreen"],
             // Kept for the telemetry upload; never served or packaged.
             sourcemapDir: fileURLToPath(new URL("./dist-sourcemaps", import.meta.url)),
           }),
         ]),
   ],
+  resolve: { alias: renderer === "preact" ? preactAliases : [] },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   // Maps without a reference in the code: they live outside what is served.

@@ -113,6 +113,46 @@ async function taxiMarker(page: Page): Promise<{ x: number; y: number; heading: 
   });
 }
 
+/** Widths of the map and of the call sheet on the screen, in px. */
+async function widths(page: Page): Promise<{ map: number; sheet: number }> {
+  return page.evaluate(() => {
+    const width = (selector: string) =>
+      Math.round(document.querySelector(selector)?.getBoundingClientRect().width ?? 0);
+    return {
+      map: width('[data-testid="active-call-map"]'),
+      sheet: width('[data-testid="active-call-screen"] section'),
+    };
+  });
+}
+
+/** Waits until the map has loaded every tile it holds (a phone's map needs at least 2 × 3). */
+async function tilesShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const map = document.querySelector('[data-testid="active-call-map"]');
+      const tiles = map?.querySelectorAll(".leaflet-tile").length ?? 0;
+      const loaded = map?.querySelectorAll(".leaflet-tile-loaded").length ?? 0;
+      return tiles >= 6 && loaded === tiles;
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** Holds the matching requests until `release` is called. */
+async function holdRequests(page: Page, url: RegExp, method: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    if (route.request().method() !== method) return route.fallback();
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
 async function numberOf(page: Page, testId: string, attribute: string): Promise<number> {
   return Number(await page.getByTestId(testId).getAttribute(attribute));
 }
@@ -159,7 +199,13 @@ describeInBrowser("calling a taxi", () => {
     await page.getByTestId("trip-distance").waitFor();
     const firstDistance = await numberOf(page, "trip-distance", "data-metres");
     const firstEta = await numberOf(page, "trip-eta", "data-seconds");
+    // Pickup and taxi framed: the map has the tiles of that framing, not a grey field.
+    await tilesShown(page);
     await shot(page, "calling-3-sent");
+    // The screen came in scaling up: map and sheet still take the phone's whole width.
+    expect(await widths(page)).toEqual({ map: 390, sheet: 390 });
+    // The header carries the app's logo, as the home screen's does.
+    expect(await page.getByTestId("active-call-screen").getByRole("img", { name: "Ravu" }).count()).toBe(1);
     const firstTaxi = await taxiMarker(page);
     // The taxi drives to the pickup point, one position a second.
     const driving = drive(TAXI, [40.9945, 29.0305], [places.kadikoy.latitude, places.kadikoy.longitude]);
@@ -172,6 +218,10 @@ describeInBrowser("calling a taxi", () => {
     );
     expect(await numberOf(page, "trip-eta", "data-seconds")).toBeLessThan(firstEta);
     expect((await taxiMarker(page))?.heading).toBe(200.5);
+    // Degrees clockwise from north turn the nose alone; the driver's photo stays upright.
+    const taxi = page.locator('[data-marker="taxi"]');
+    expect(await taxi.locator('[style*="rotate(200.5deg)"]').count()).toBe(1);
+    expect(await taxi.locator('[style*="rotate"] img, [style*="rotate"] [data-testid]').count()).toBe(0);
     // Close by, the camera no longer zooms in (17 at most): the taxi nears the pin on the screen too.
     await page.waitForFunction(
       () =>
@@ -187,6 +237,8 @@ describeInBrowser("calling a taxi", () => {
     const gap = (taxi: { x: number; y: number }) =>
       Math.hypot(taxi.x - (pin!.x + pin!.width / 2), taxi.y - (pin!.y + pin!.height / 2));
     expect(gap(nearer!)).toBeLessThan(gap(firstTaxi!));
+    // The camera re-framed on the way: the map shows its tiles, not a grey field.
+    await tilesShown(page);
     await shot(page, "calling-4-approaching");
 
     await driving;
@@ -235,6 +287,109 @@ describeInBrowser("calling a taxi", () => {
     await shot(page, "calling-cancel-3-assigned");
     expect(await page.getByTestId("cancel-call-button").count()).toBe(0);
     expect((await stored(second)).state).toBe("negotiating");
+  });
+
+  it("offers no cancel before the call is stored, and shows the driver card's placeholder until the driver is known", async () => {
+    const dev = devControls(app.backend);
+    phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
+    const { page } = phone;
+    await page.getByTestId("home-screen").waitFor();
+    await page.waitForFunction(
+      () => !(document.querySelector('[data-testid="call-button"]') as HTMLButtonElement | null)?.disabled,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const storeCall = await holdRequests(page, /\/rest\/v1\/calls(\?|$)/, "POST");
+    await page.getByTestId("call-button").click();
+    await page.getByTestId("active-call-screen").waitFor();
+    // Still the call being sent: cancelling it would withdraw nothing.
+    expect(await page.locator("[data-call-id]").getAttribute("data-call-id")).toBe("-1");
+    expect(await page.getByTestId("cancel-call-button").isDisabled()).toBe(true);
+    storeCall();
+    await page.waitForFunction(
+      () => Number(document.querySelector("[data-call-id]")?.getAttribute("data-call-id")) > 0,
+      undefined,
+      { timeout: 20_000 },
+    );
+    expect(await page.getByTestId("cancel-call-button").isEnabled()).toBe(true);
+    const callId = Number(await page.locator("[data-call-id]").getAttribute("data-call-id"));
+
+    // Negotiating: no cancel any more; the progress line has its first two dots lit.
+    await dev.moveCall(callId, { state: "negotiating" });
+    await statusBecomes(page, "negotiating");
+    expect(await page.getByTestId("cancel-call-button").count()).toBe(0);
+    expect(await page.getByTestId("call-status").textContent()).toBe("Müsait taksi bekleniyor");
+    expect(await page.getByTestId("call-progress").locator("[data-active]").count()).toBe(3);
+
+    const lookDriver = await holdRequests(
+      page,
+      /\/rest\/v1\/(drivers|view_customer_call_driver_detail)/,
+      "GET",
+    );
+    await dev.moveCall(callId, { state: "sent", driverId: TAXI.driverId, plate: TAXI.plate });
+    await statusBecomes(page, "sent");
+    await page.locator('[data-testid="driver-card"][data-loading="true"]').waitFor();
+    expect(await page.getByTestId("driver-name").count()).toBe(0);
+    await shot(page, "calling-driver-placeholder");
+    lookDriver();
+    await page.getByTestId("driver-name").waitFor();
+    expect(await page.getByTestId("driver-name").textContent()).toBe(TAXI.name);
+    expect(await page.getByTestId("driver-plate").textContent()).toBe(TAXI.plate);
+
+    // Wide: the map fills the body and the call's content sits in the side panel.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId("call-status").waitFor();
+    const map = await page.getByTestId("active-call-map").boundingBox();
+    const statusBox = await page.getByTestId("call-status").boundingBox();
+    expect(map?.width).toBeGreaterThan(600);
+    expect(statusBox?.x).toBeGreaterThanOrEqual(0);
+    await shot(page, "calling-wide-sent");
+  });
+
+  it("skips the rating without sending a score and closes once, onto the home screen", async () => {
+    const dev = devControls(app.backend);
+    phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
+    const { page } = phone;
+    const callId = await callFromHome(page);
+    await dev.moveCall(callId, { state: "done", fare: 18_000, distance: 1_800 });
+    await statusBecomes(page, "done");
+    expect(await page.getByTestId("call-status").textContent()).toBe("Seyahat tamamlandı");
+    expect(await page.getByTestId("rating-action").textContent()).toContain("Atla");
+    const scores: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PATCH" && request.url().includes("/rest/v1/calls"))
+        scores.push(request.url());
+    });
+    await page.getByTestId("rating-action").click();
+    await page.getByTestId("active-call-screen").waitFor({ state: "detached" });
+    await page.getByTestId("home-screen").waitFor();
+    expect(await page.evaluate(() => location.pathname)).toBe("/");
+    expect(scores).toEqual([]);
+    expect((await stored(callId)).customerScore).toBeNull();
+  });
+
+  it("sends the score before letting the call go, and says so when it could not be stored", async () => {
+    const dev = devControls(app.backend);
+    phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
+    const { page } = phone;
+    const callId = await callFromHome(page);
+    await dev.moveCall(callId, { state: "done", fare: 18_000, distance: 1_800 });
+    await statusBecomes(page, "done");
+    await page.getByTestId("rating-star-3").click();
+    expect(await page.getByTestId("rating-action").textContent()).toContain("Gönder");
+    const scoreWrite = /\/rest\/v1\/calls\?/;
+    await page.route(scoreWrite, (route) =>
+      route.request().method() === "PATCH" ? route.abort("failed") : route.fallback(),
+    );
+    await page.getByTestId("rating-action").click();
+    await page.getByText("Değerlendirmeniz gönderilemedi").first().waitFor({ timeout: 10_000 });
+    // Still on the screen with the stars chosen, so that the passenger may send again.
+    expect(await status(page)).toBe("done");
+    expect((await stored(callId)).customerScore).toBeNull();
+    await page.unroute(scoreWrite);
+    await page.getByTestId("rating-action").click();
+    await page.getByTestId("active-call-screen").waitFor({ state: "detached" });
+    expect((await stored(callId)).customerScore).toBe(3);
   });
 
   it("shows the call as the backend has it after the network comes back", async () => {

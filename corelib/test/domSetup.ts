@@ -2,6 +2,10 @@ import { configure, getConfig } from "@testing-library/dom";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
 
+// Taken before a test can fake them, so that the wait below never hangs on a fake clock.
+const nextFrame = globalThis.requestAnimationFrame.bind(globalThis);
+const nextTask = globalThis.setTimeout.bind(globalThis);
+
 // Preact runs a render's effects after the next frame, React before its next task. Once a
 // `waitFor`/`findBy*` has seen its condition, the test goes on after that frame, as a person
 // would: the listeners and subscriptions of what is on screen are then in place.
@@ -9,7 +13,7 @@ const { asyncWrapper } = getConfig();
 configure({
   asyncWrapper: async (callback) => {
     const result = await asyncWrapper(callback);
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await new Promise<void>((resolve) => nextFrame(() => nextTask(resolve, 0)));
     return result;
   },
 });

@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from "react";
 import { Logger } from "../../monitoring/Logger.ts";
 import { createBrowserHistory, createMemoryHistory } from "./history.ts";
+import { PageLoadFailed } from "./PageLoadFailed.tsx";
 import { type RouteDefinition, type RouteRedirect, Router } from "./router.tsx";
 import { StackNavigator } from "./StackNavigator.tsx";
 import type { PageTransition } from "./transitions.ts";
@@ -100,6 +101,7 @@ export function createAppRouter(routeSet: AppRouteSet, options: AppRouterOptions
     fallbackLocation: routeSet.initialLocation,
     root: <StackNavigator navigatorKey={routeSet.navigatorKey} onShown={options.onShown} />,
     fallback: options.fallback ?? null,
+    failedPage: (retry) => <PageLoadFailed onRetry={retry} />,
   });
   const serial = ++routerSerial;
   log.fine(`router ${routeSet.name}#${serial} created`);

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppHistory, createBrowserHistory, createMemoryHistory } from "./history.ts";
 import { type RedirectArgs, type RouteDefinition, Router, RouterView, useLocation } from "./router.tsx";
@@ -124,6 +124,38 @@ describe("Router redirects", () => {
     await router.navigate("/nowhere");
     expect(router.state.location.pathname).toBe("/auth");
     expect(router.history.index).toBe(0);
+  });
+
+  it("shows the failed page when the page's chunk fails; its retry asks for the chunk again", async () => {
+    let loads = 0;
+    const router = start(
+      createMemoryHistory(["/"]),
+      [
+        page("/"),
+        {
+          path: "/lazy",
+          lazy: async () => {
+            loads += 1;
+            if (loads === 1) throw new Error("chunk failed");
+            return Where;
+          },
+        },
+      ],
+      {
+        failedPage: (retry) => (
+          <button type="button" onClick={retry}>
+            retry
+          </button>
+        ),
+      },
+    );
+    render(<RouterView router={router} />);
+    await act(() => router.navigate("/lazy", { state: 3 }));
+    expect(router.state.location.pathname).toBe("/lazy");
+    fireEvent.click(screen.getByRole("button", { name: "retry" }));
+    await waitFor(() => expect(screen.getByTestId("where").textContent).toBe("/lazy 3"));
+    expect(router.history.index).toBe(1);
+    expect(loads).toBe(2);
   });
 
   it("shows an empty page when the page's chunk fails, and asks for it again next time", async () => {

@@ -67,6 +67,8 @@ export interface RouterOptions {
   readonly root?: ReactNode;
   /** Shown until the first page is ready. */
   readonly fallback?: ReactNode;
+  /** In place of a page whose code failed to load; `retry` asks for it again. None: an empty page. */
+  readonly failedPage?: (retry: () => void) => ReactNode;
 }
 
 export interface NavigateOptions {
@@ -75,6 +77,9 @@ export interface NavigateOptions {
 }
 
 const maxRedirects = 10;
+
+/** What `_page` gives for a page whose code failed to load. */
+const pageFailed = Symbol("page failed");
 
 type Maybe<T> = T | Promise<T>;
 
@@ -100,6 +105,7 @@ export class Router {
   private readonly _routes: Map<string, RouteDefinition>;
   private readonly _redirect: RouteRedirect | undefined;
   private readonly _fallbackLocation: string | undefined;
+  private readonly _failedPage: ((retry: () => void) => ReactNode) | undefined;
   private readonly _components = new Map<RouteDefinition, ComponentType>();
   private readonly _loading = new Map<RouteDefinition, Promise<ComponentType | null>>();
   private readonly _listeners = new Set<(state: RouterState) => void>();
@@ -116,6 +122,7 @@ export class Router {
     this._routes = new Map(options.routes.map((route) => [normalise(route.path), route]));
     this._redirect = options.redirect;
     this._fallbackLocation = options.fallbackLocation;
+    this._failedPage = options.failedPage;
     this._state = { initialized: false, location: this.history.location, historyAction: "POP", match: null };
     this._unlisten = this.history.listen((location) => {
       this._pending = this._resolve(
@@ -176,7 +183,7 @@ export class Router {
   }
 
   /** The route's page: at once when it is loaded (or not lazy), else once its chunk is in. */
-  private _page(route: RouteDefinition): Maybe<ReactNode> {
+  private _page(route: RouteDefinition): Maybe<ReactNode | typeof pageFailed> {
     const lazy = route.lazy;
     if (lazy === undefined) return route.element ?? null;
     const loaded = this._components.get(route);
@@ -197,7 +204,7 @@ export class Router {
       );
       this._loading.set(route, loading);
     }
-    return loading.then((component) => (component === null ? null : createElement(component)));
+    return loading.then((component) => (component === null ? pageFailed : createElement(component)));
   }
 
   private _resolve(path: string, state: unknown, action: HistoryAction): Promise<void> {
@@ -247,7 +254,11 @@ export class Router {
         if (own !== null) return redirectTo(own);
         return then(page ?? this._page(route), (element) => {
           if (!this._current(serial)) return;
-          this._commit(target, state, redirected ? "REPLACE" : action, { route, element });
+          const shown =
+            element === pageFailed
+              ? (this._failedPage?.(() => void this.navigate(target, { replace: true, state })) ?? null)
+              : element;
+          this._commit(target, state, redirected ? "REPLACE" : action, { route, element: shown });
         });
       });
     });

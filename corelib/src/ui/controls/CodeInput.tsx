@@ -1,8 +1,8 @@
 import {
   type ChangeEvent,
   type ClipboardEvent,
-  type KeyboardEvent,
   forwardRef,
+  type KeyboardEvent,
   useEffect,
   useImperativeHandle,
   useRef,

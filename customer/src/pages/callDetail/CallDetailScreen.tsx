@@ -285,7 +285,7 @@ function InfoSheet({ call }: { call: Call }): ReactElement {
                 key={i}
                 name="starFilled"
                 size={20}
-                color={lit ? "#febb1b" : "var(--border-standard)"}
+                color={lit ? "var(--scale-static-color)" : "var(--border-standard)"}
                 className={lit ? styles.starLit : styles.star}
               />
             ))}

@@ -112,7 +112,9 @@ describe("fitCamera", () => {
     const whole = fitCamera([fatih, kadikoy], 390, 844, { padding: 100, minZoom: 0, zoomStep: 1 })!.zoom;
     const half = fitCamera([fatih, kadikoy], 390, 844, { padding: 100, minZoom: 0, zoomStep: 0.5 })!.zoom;
     expect([whole, half]).toEqual([Math.floor(free), Math.floor(free * 2) / 2]);
-    expect(fitCamera([fatih], 390, 844, { padding: 100, minZoom: 0, maxZoom: 16.7, zoomStep: 1 })?.zoom).toBe(16);
+    expect(fitCamera([fatih], 390, 844, { padding: 100, minZoom: 0, maxZoom: 16.7, zoomStep: 1 })?.zoom).toBe(
+      16,
+    );
   });
 
   it("tells whether points show inside a viewport with an inset kept free", () => {
