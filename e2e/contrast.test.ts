@@ -6,7 +6,8 @@ import { AppThemeData } from "../corelib/src/ui/theme/AppThemeData.ts";
 import { contrastMoreVariables } from "../corelib/src/ui/theme/contrastMore.ts";
 import { themeCssVariables } from "../corelib/src/ui/theme/cssVariables.ts";
 import { appClient, DEMO_AYSE, signIn, withdrawOpenCalls } from "../customer/test/signedInPassenger.ts";
-import { type AppUnderTest, startAppUnderTest } from "./journeys/appUnderTest.ts";
+import { devControls } from "../local-backend/src/devControls.ts";
+import { type AppUnderTest, lastSmsCode, startAppUnderTest } from "./journeys/appUnderTest.ts";
 import { demoCode, demoPassengers, openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
 import {
   describeInBrowser,
@@ -20,11 +21,63 @@ import {
 async function contrastFailures(page: Page): Promise<string[]> {
   await settled(page);
   const result = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
+  // DEBUG-INCOMPLETE
+  if (process.env.AXE_INCOMPLETE) for (const v of result.incomplete) for (const n of v.nodes) process.stderr.write(`INCOMPLETE ${page.url()} ${n.target.join(" ")} | ${n.any.map((a) => a.message).join(";")}\n`);
   return result.violations.flatMap((violation) =>
     violation.nodes.map(
       (node) => `${node.target.join(" ")}: ${node.failureSummary?.split("\n").at(-1)?.trim()}`,
     ),
   );
+}
+
+/** Expects no failure in any of the states checked. */
+function expectNoFailures(failures: Record<string, string[]>): void {
+  expect(failures).toEqual(Object.fromEntries(Object.keys(failures).map((k) => [k, []])));
+}
+
+/** The failures of the state on screen, with its screenshot. */
+async function checked(page: Page, name: string): Promise<string[]> {
+  const found = await contrastFailures(page);
+  await shot(page, `contrast-more-${name}`);
+  return found;
+}
+
+/** A call of Ayşe's waiting at Kadıköy (the stand is off, so it stays as it is moved); its id. */
+async function placeCall(client: SupabaseClient): Promise<number> {
+  const { data, error } = await client
+    .schema("ravu")
+    .from("calls")
+    .insert({
+      customerId: 1,
+      name: "Ayşe Yılmaz",
+      phone: "905550000001",
+      state: "incoming",
+      hqId: 1,
+      location: `SRID=4326;POINT(${places.kadikoy.longitude} ${places.kadikoy.latitude})`,
+      userId: DEMO_AYSE.id,
+    })
+    .select("id")
+    .single();
+  expect(error).toBeNull();
+  return (data as { id: number }).id;
+}
+
+/** A number of the Turkish mobile range that no seeded passenger has. */
+function freshPhone(): string {
+  return `532${String(Math.floor(Math.random() * 1e7)).padStart(7, "0")}`;
+}
+
+/** Welcome (tapped) and both introduction pages, to the phone screen. */
+async function toLogin(page: Page): Promise<void> {
+  await waitForReady(page);
+  await page.getByTestId("welcome-screen").click();
+  await page.getByTestId("intro-screen").waitFor();
+  await page.getByTestId("intro-continue").click();
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="intro-dot"]')[1]?.hasAttribute("data-active") === true,
+  );
+  await page.getByTestId("intro-continue").click();
+  await page.getByTestId("auth.phoneScreen").waitFor();
 }
 
 /** The theme's colour variables as the document has them now. */
@@ -167,6 +220,187 @@ describeInBrowser("colours under prefers-contrast: more", () => {
       expect(failures).toEqual(Object.fromEntries(Object.keys(failures).map((k) => [k, []])));
     } finally {
       await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+      await phone.close();
+    }
+  });
+
+  it("passes on the splash of a signed-in start", async () => {
+    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
+    const { page } = phone;
+    // The splash stays until the backend client has loaded and answered the sign-in check:
+    // every script the page's HTML does not name waits until the splash has been checked.
+    const html = await (await fetch(`${app.server.url}/`)).text();
+    const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+    const held: (() => Promise<void>)[] = [];
+    const later = (url: URL) => url.pathname.endsWith(".js") && !named.has(url.pathname);
+    try {
+      await page.emulateMedia({ contrast: "more" });
+      await page.route(later, (route) => {
+        held.push(() => route.continue().catch(() => undefined));
+      });
+      await page.reload();
+      await page.getByTestId("splash").waitFor();
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      const failures = { splash: await checked(page, "splash") };
+      expect(await page.getByTestId("splash").isVisible()).toBe(true);
+      expectNoFailures(failures);
+    } finally {
+      await page.unroute(later);
+      await Promise.all(held.map((release) => release()));
+      await phone.close();
+    }
+  });
+
+  it("passes on the profile step of a new passenger", async () => {
+    const phone = await openPhonePage(browser, `${app.server.url}/`);
+    const { page } = phone;
+    try {
+      await page.emulateMedia({ contrast: "more" });
+      await toLogin(page);
+      const number = freshPhone();
+      await page.getByTestId("auth.phoneInput").fill(number);
+      await page.getByTestId("auth.phoneSubmit").click();
+      await page.getByTestId("auth.otpScreen").waitFor();
+      await page.getByTestId("auth.otpInput-0").focus();
+      await page.keyboard.type(lastSmsCode(app.backend, `90${number}`));
+      await page.getByTestId("auth.profileScreen").waitFor();
+      const failures: Record<string, string[]> = {};
+      failures.profile = await checked(page, "profile");
+      await page.getByTestId("auth.profileName").fill("Deniz Yolcu");
+      failures.profileFilled = await checked(page, "profile-filled");
+      expectNoFailures(failures);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it("passes on the login in a wide window", async () => {
+    const phone = await openPhonePage(browser, `${app.server.url}/`);
+    const { page } = phone;
+    try {
+      await page.emulateMedia({ contrast: "more" });
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await toLogin(page);
+      const failures: Record<string, string[]> = {};
+      failures.phone = await checked(page, "wide-phone");
+      await page.getByTestId("auth.phoneInput").fill(demoPassengers.ayse);
+      await page.getByTestId("auth.phoneSubmit").click();
+      await page.getByTestId("auth.otpScreen").waitFor();
+      failures.code = await checked(page, "wide-code");
+      expectNoFailures(failures);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it("passes on the dialogs and sheets", async () => {
+    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
+    const { page } = phone;
+    const failures: Record<string, string[]> = {};
+    try {
+      await page.emulateMedia({ contrast: "more" });
+      await placeCall(ayse);
+      await page.goto(`${app.server.url}/`);
+      await page.getByTestId("active-call-screen").waitFor();
+      await page.getByTestId("cancel-call-button").click();
+      await page.getByTestId("confirm-dialog-confirm").waitFor();
+      failures.cancelCall = await checked(page, "cancel-call-dialog");
+      await page.getByTestId("confirm-dialog-cancel").click();
+      await expect.poll(() => page.getByTestId("confirm-dialog-confirm").count()).toBe(0);
+      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+
+      await page.goto(`${app.server.url}/select-station`);
+      await page.getByTestId("station-row").first().waitFor();
+      await page.getByTestId("station-sign-out").click();
+      await page.getByTestId("sign-out-dialog").waitFor();
+      failures.signOut = await checked(page, "sign-out-dialog");
+      await page.getByTestId("sign-out-cancel").click();
+      await expect.poll(() => page.getByTestId("sign-out-dialog").count()).toBe(0);
+
+      await page.goto(`${app.server.url}/settings`);
+      await page.getByTestId("avatar-edit").click();
+      await page.getByTestId("avatar-choice").waitFor();
+      failures.avatarChoice = await checked(page, "avatar-choice");
+      await page.locator('[data-testid="avatar-option"]').nth(3).click();
+      failures.avatarChosen = await checked(page, "avatar-chosen");
+      expectNoFailures(failures);
+    } finally {
+      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+      await phone.close();
+    }
+  });
+
+  it("passes on the notification banner of a call that could not be sent", async () => {
+    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
+    const { page } = phone;
+    try {
+      await page.emulateMedia({ contrast: "more" });
+      await page.getByTestId("home-screen").waitFor();
+      await page.waitForFunction(
+        () => !(document.querySelector('[data-testid="call-button"]') as HTMLButtonElement | null)?.disabled,
+        undefined,
+        { timeout: 30_000 },
+      );
+      await devControls(app.backend).failNextCallWrite("insert");
+      await page.getByTestId("call-button").click();
+      await page.getByTestId("notification-banner").first().waitFor({ timeout: 15_000 });
+      expectNoFailures({ banner: await checked(page, "call-failed-banner") });
+    } finally {
+      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+      await phone.close();
+    }
+  });
+
+  it("passes on the offline banner", async () => {
+    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
+    const { page, context } = phone;
+    try {
+      await page.emulateMedia({ contrast: "more" });
+      await page.getByTestId("home-screen").waitFor();
+      await context.setOffline(true);
+      await page.getByTestId("offline-banner").first().waitFor({ timeout: 15_000 });
+      expectNoFailures({ offline: await checked(page, "offline-banner") });
+    } finally {
+      await context.setOffline(false);
+      await phone.close();
+    }
+  });
+
+  it("passes on the active call with its driver", async () => {
+    const dev = devControls(app.backend);
+    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
+    const { page } = phone;
+    const failures: Record<string, string[]> = {};
+    try {
+      await page.emulateMedia({ contrast: "more" });
+      const callId = await placeCall(ayse);
+      await page.goto(`${app.server.url}/`);
+      await page.getByTestId("active-call-screen").waitFor();
+      for (const state of ["sent", "active"]) {
+        await dev.moveCall(callId, { state, driverId: 1, plate: "34 TKS 101" });
+        await page.waitForFunction(
+          (want) => document.querySelector('[data-testid="call-status"]')?.getAttribute("data-state") === want,
+          state,
+          { timeout: 30_000 },
+        );
+        await page.getByTestId("driver-name").waitFor();
+        failures[state] = await checked(page, `active-call-${state}`);
+      }
+      expectNoFailures(failures);
+    } finally {
+      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+      await phone.close();
+    }
+  });
+
+  it("passes on the home screen's card asking for the location permission", async () => {
+    const phone = await openSignedIn(browser, app, {});
+    const { page } = phone;
+    try {
+      await page.emulateMedia({ contrast: "more" });
+      await page.getByTestId("location-permission-card").waitFor();
+      expectNoFailures({ permission: await checked(page, "permission-card") });
+    } finally {
       await phone.close();
     }
   });

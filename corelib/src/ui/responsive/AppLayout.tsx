@@ -336,10 +336,23 @@ function WideFrame({
         </aside>
       )}
       <main className={styles.mapArea}>
-        <div className={styles.mapBody} style={paddingStyle(bodyPadding)} data-testid="app-layout-body">
-          {panel === undefined || panel === null ? header : null}
-          {body}
-        </div>
+        {panel === undefined || panel === null ? (
+          // The header stands at the top; the padding is the body's own.
+          <div className={styles.mapBody}>
+            {header}
+            <div
+              className={styles.mapBodyPadded}
+              style={paddingStyle(bodyPadding)}
+              data-testid="app-layout-body"
+            >
+              {body}
+            </div>
+          </div>
+        ) : (
+          <div className={styles.mapBody} style={paddingStyle(bodyPadding)} data-testid="app-layout-body">
+            {body}
+          </div>
+        )}
         {overlays.length > 0 && <div className={styles.overlays}>{overlays}</div>}
         {panel !== undefined && panel !== null && (
           <button

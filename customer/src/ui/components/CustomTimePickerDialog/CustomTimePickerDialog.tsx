@@ -69,8 +69,11 @@ function TimeColumn({
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
     const next = readTimeField(field.value, limit);
-    // Refused: the field keeps the text it had.
-    if (next === null) return;
+    if (next === null) {
+      // Refused: the field keeps the text it had (put back here: an unchanged state renders nothing).
+      field.value = text;
+      return;
+    }
     if (next.text !== field.value) {
       // A replaced text puts the cursor at its end.
       field.value = next.text;
