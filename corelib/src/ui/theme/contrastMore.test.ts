@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { AppThemeData } from "./AppThemeData.ts";
 import { brandModes } from "./BrandMode.ts";
-import { contrastMoreCss, contrastMoreVariables, contrastRatio, withContrast } from "./contrastMore.ts";
+import {
+  brandTextVariable,
+  contrastMoreCss,
+  contrastMoreVariables,
+  contrastRatio,
+  withContrast,
+} from "./contrastMore.ts";
 import { themeCssVariables } from "./cssVariables.ts";
 
 const white = 0xffffffff;
@@ -53,7 +59,13 @@ describe("the colours for prefers-contrast: more", () => {
       const data = AppThemeData.create(brand, mode);
       const theme = themeCssVariables(data);
       const moved = contrastMoreVariables(data);
-      for (const [name, value] of Object.entries(moved)) {
+      const { [brandTextVariable]: brandText, ...themeVars } = moved;
+      // The brand colour as text exists only in this mode, and reads at AA on the surface.
+      expect(brandText).toMatch(/^#[0-9a-f]{6}ff$/);
+      const asArgb = Number.parseInt(`ff${brandText?.slice(1, 7)}`, 16);
+      expect(contrastRatio(asArgb, data.background.surface)).toBeGreaterThanOrEqual(4.5);
+      expect(theme[brandTextVariable]).toBeUndefined();
+      for (const [name, value] of Object.entries(themeVars)) {
         expect(theme[name], name).toMatch(/^#[0-9a-f]{8}$/);
         expect(value, name).toMatch(/^#[0-9a-f]{6}ff$/);
         expect(value, name).not.toBe(theme[name]);
@@ -78,6 +90,11 @@ describe("the colours for prefers-contrast: more", () => {
       expect(contrastRatio(cssToArgb(value!), surface), name).toBeGreaterThanOrEqual(4.5);
       expect(contrastRatio(cssToArgb(value!), tertiary), name).toBeGreaterThanOrEqual(4.5);
     }
+    // A secondary negative button's label, on its own pale red.
+    const danger = moved["--status-danger-solid"];
+    expect(danger).toBeDefined();
+    for (const under of [surface, data.button.negativeSecondary])
+      expect(contrastRatio(cssToArgb(danger!), under)).toBeGreaterThanOrEqual(4.5);
     // The empty code cell's underline is a graphic: 3:1.
     expect(contrastRatio(cssToArgb(moved["--border-standard"]!), surface)).toBeGreaterThanOrEqual(3);
     // Already strong enough: left alone.

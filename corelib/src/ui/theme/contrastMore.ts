@@ -133,6 +133,12 @@ function requirements(data: AppThemeData): Requirement[] {
     text("status", "grey", StatusColors.grey, surfaces),
     text("status", "dangerStrong", StatusColors.dangerStrong, [...surfaces, bg.dangerSurface]),
     text("status", "warningStrong", StatusColors.warningStrong, [...surfaces, bg.warningSurface]),
+    // The label of a secondary negative button (on its pale red) and of a negative text button.
+    text("status", "dangerSolid", StatusColors.dangerSolid, [
+      ...surfaces,
+      bg.dangerSurface,
+      data.button.negativeSecondary,
+    ]),
     text("neutral", "grey", neutral.grey, surfaces),
     text("neutral", "textMuted", neutral.textMuted, surfaces),
     text("neutral", "textSecondary", neutral.textSecondary, surfaces),
@@ -151,8 +157,18 @@ export function contrastMoreVariables(data: AppThemeData): Record<string, string
     const moved = withContrast(need.colour, need.on, need.ratio);
     if (moved !== need.colour) vars[cssVarName(need.group, need.role)] = argbToCss(moved);
   }
+  // The brand colour where it is text (a selected tile's title, the edit action): it also fills
+  // areas behind dark text, so it cannot itself move. Only this mode defines the variable; the
+  // text falls back to the brand colour otherwise.
+  const { background: bg, scale } = data;
+  vars[brandTextVariable] = argbToCss(
+    withContrast(scale.staticColor, [bg.surface, bg.page, bg.brandHighlight, bg.brandSubtle], 4.5),
+  );
   return vars;
 }
+
+/** The brand colour as a text colour under `prefers-contrast: more` (undefined in the default look). */
+export const brandTextVariable = "--contrast-brand-text";
 
 /**
  * The style sheet text that puts them in force: `!important`, since the theme's own values are
@@ -167,15 +183,33 @@ export function contrastMoreCss(data: AppThemeData): string {
 
 const styleId = "theme-contrast-more";
 
-/** Writes (or replaces) the document's contrast style sheet for `data`; returns its removal. */
+/**
+ * Writes (or replaces) the document's contrast style sheet for `data` while the device asks for
+ * more contrast, and as soon as it does (the colours are worked out only then: a start in the
+ * default look does not pay for them); returns its removal.
+ */
 export function applyContrastMore(data: AppThemeData, doc: Document = document): () => void {
-  let element = doc.getElementById(styleId);
-  if (element === null) {
-    element = doc.createElement("style");
-    element.id = styleId;
-    doc.head.append(element);
-  }
-  element.textContent = contrastMoreCss(data);
-  const applied = element;
-  return () => applied.remove();
+  const query = doc.defaultView?.matchMedia?.("(prefers-contrast: more)");
+  let applied: HTMLElement | null = null;
+  const write = () => {
+    if (applied !== null) return;
+    let element = doc.getElementById(styleId);
+    if (element === null) {
+      element = doc.createElement("style");
+      element.id = styleId;
+      doc.head.append(element);
+    }
+    element.textContent = contrastMoreCss(data);
+    applied = element;
+  };
+  // Without media queries (no window) the sheet is written at once; its rules still ask for the mode.
+  if (query === undefined || query.matches) write();
+  const onChange = () => {
+    if (query?.matches === true) write();
+  };
+  query?.addEventListener?.("change", onChange);
+  return () => {
+    query?.removeEventListener?.("change", onChange);
+    applied?.remove();
+  };
 }
