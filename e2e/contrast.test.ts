@@ -154,6 +154,15 @@ let app: AppUnderTest;
 let browser: Browser;
 let ayse: SupabaseClient;
 
+/**
+ * Asks for more contrast the way a device setting does, and waits until the app has put its
+ * colours for it in force (it works them out when the device starts asking).
+ */
+async function moreContrast(page: Page): Promise<void> {
+  await page.emulateMedia({ contrast: "more" });
+  await page.waitForFunction(() => document.getElementById("theme-contrast-more") !== null);
+}
+
 describeInBrowser("colours under prefers-contrast: more", () => {
   beforeAll(async () => {
     app = await startAppUnderTest("contrast");
@@ -175,7 +184,7 @@ describeInBrowser("colours under prefers-contrast: more", () => {
       const plain = await documentColours(phone.page, colourNames);
       expect(plain).toEqual(Object.fromEntries(colourNames.map((name) => [name, table[name]])));
 
-      await phone.page.emulateMedia({ contrast: "more" });
+      await moreContrast(phone.page);
       const more = await documentColours(phone.page, colourNames);
       const replaced = contrastMoreVariables(light);
       expect(Object.keys(replaced).length).toBeGreaterThan(0);
@@ -191,7 +200,7 @@ describeInBrowser("colours under prefers-contrast: more", () => {
     const phone: PhonePage = await openPhonePage(browser, `${app.server.url}/`);
     const { page } = phone;
     try {
-      await page.emulateMedia({ contrast: "more" });
+      await moreContrast(page);
       await waitForReady(page);
       const failures: Record<string, string[]> = {};
       await page.getByTestId("welcome-screen").waitFor();
@@ -234,7 +243,7 @@ describeInBrowser("colours under prefers-contrast: more", () => {
     const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
     const { page } = phone;
     try {
-      await page.emulateMedia({ contrast: "more" });
+      await moreContrast(page);
       const screens: [string, string, string][] = [
         ["home", "/", "home-screen"],
         ["history", "/calls", "calls-screen"],
@@ -291,7 +300,7 @@ describeInBrowser("colours under prefers-contrast: more", () => {
     const held: (() => Promise<void>)[] = [];
     const later = (url: URL) => url.pathname.endsWith(".js") && !named.has(url.pathname);
     try {
-      await page.emulateMedia({ contrast: "more" });
+      await moreContrast(page);
       await page.route(later, (route) => {
         held.push(() => route.continue().catch(() => undefined));
       });
@@ -312,7 +321,7 @@ describeInBrowser("colours under prefers-contrast: more", () => {
     const phone = await openPhonePage(browser, `${app.server.url}/`);
     const { page } = phone;
     try {
-      await page.emulateMedia({ contrast: "more" });
+      await moreContrast(page);
       await toLogin(page);
       const number = freshPhone();
       await page.getByTestId("auth.phoneInput").fill(number);
@@ -335,7 +344,7 @@ describeInBrowser("colours under prefers-contrast: more", () => {
     const phone = await openPhonePage(browser, `${app.server.url}/`);
     const { page } = phone;
     try {
-      await page.emulateMedia({ contrast: "more" });
+      await moreContrast(page);
       await page.setViewportSize({ width: 1280, height: 800 });
       await toLogin(page);
       const failures: Record<string, string[]> = {};
@@ -355,7 +364,7 @@ describeInBrowser("colours under prefers-contrast: more", () => {
     const { page } = phone;
     const failures: Record<string, string[]> = {};
     try {
-      await page.emulateMedia({ contrast: "more" });
+      await moreContrast(page);
       await placeCall(ayse);
       await page.goto(`${app.server.url}/`);
       await page.getByTestId("active-call-screen").waitFor();
@@ -391,7 +400,7 @@ describeInBrowser("colours under prefers-contrast: more", () => {
     const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
     const { page } = phone;
     try {
-      await page.emulateMedia({ contrast: "more" });
+      await moreContrast(page);
       await page.getByTestId("home-screen").waitFor();
       await page.waitForFunction(
         () => !(document.querySelector('[data-testid="call-button"]') as HTMLButtonElement | null)?.disabled,
@@ -412,7 +421,7 @@ describeInBrowser("colours under prefers-contrast: more", () => {
     const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
     const { page, context } = phone;
     try {
-      await page.emulateMedia({ contrast: "more" });
+      await moreContrast(page);
       await page.getByTestId("home-screen").waitFor();
       await context.setOffline(true);
       await page.getByTestId("offline-banner").first().waitFor({ timeout: 15_000 });
@@ -429,7 +438,7 @@ describeInBrowser("colours under prefers-contrast: more", () => {
     const { page } = phone;
     const failures: Record<string, string[]> = {};
     try {
-      await page.emulateMedia({ contrast: "more" });
+      await moreContrast(page);
       const callId = await placeCall(ayse);
       await page.goto(`${app.server.url}/`);
       await page.getByTestId("active-call-screen").waitFor();
@@ -455,7 +464,7 @@ describeInBrowser("colours under prefers-contrast: more", () => {
     const phone = await openSignedIn(browser, app, {});
     const { page } = phone;
     try {
-      await page.emulateMedia({ contrast: "more" });
+      await moreContrast(page);
       await page.getByTestId("location-permission-card").waitFor();
       expectNoFailures({ permission: await checked(page, "permission-card") });
     } finally {

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { backendBuildEnv } from "../../e2e/journeys/buildEnv.ts";
 import { signInThroughScreens } from "../../e2e/journeys/passenger.ts";
 import { phoneViewport } from "../../e2e/support/browser.ts";
 import { type StaticServer, serveStatic } from "../../e2e/support/server.ts";
@@ -94,14 +95,7 @@ export async function serveAppWithBackend(
     const build = () =>
       run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
         cwd: fileURLToPath(new URL("../../customer/", import.meta.url)),
-        env: {
-          ...process.env,
-          VITE_SUPABASE_URL_NEXT: url,
-          VITE_SUPABASE_URL_LIVE: url,
-          VITE_SUPABASE_ANON_KEY: anonKey,
-          VITE_GEOCODING_BASE_URL: `${url}/maps/`,
-          VITE_TILE_URL_TEMPLATE: `${url}/tiles/{z}/{x}/{y}.png`,
-        },
+        env: backendBuildEnv(url, anonKey),
         maxBuffer: 16 * 1024 * 1024,
       });
     // Vite builds one at a time per project: wait for someone else's build to end.

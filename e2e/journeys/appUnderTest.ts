@@ -6,6 +6,7 @@ import { promisify } from "node:util";
 import { inject } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../local-backend/src/index.ts";
 import { type StaticServer, serveStatic } from "../support/server.ts";
+import { backendBuildEnv } from "./buildEnv.ts";
 
 const run = promisify(execFile);
 
@@ -50,14 +51,7 @@ export async function buildForBackend(port: number): Promise<JourneyBuild> {
   await probe.stop();
   await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
     cwd: fileURLToPath(new URL("../../customer/", import.meta.url)),
-    env: {
-      ...process.env,
-      VITE_SUPABASE_URL_NEXT: url,
-      VITE_SUPABASE_URL_LIVE: url,
-      VITE_SUPABASE_ANON_KEY: anonKey,
-      VITE_GEOCODING_BASE_URL: `${url}/maps/`,
-      VITE_TILE_URL_TEMPLATE: `${url}/tiles/{z}/{x}/{y}.png`,
-    },
+    env: backendBuildEnv(url, anonKey),
     maxBuffer: 16 * 1024 * 1024,
   });
   writeFileSync(`${outDir}.built`, "");
