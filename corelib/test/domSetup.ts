@@ -1,6 +1,6 @@
 import { configure, getConfig } from "@testing-library/dom";
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterAll, afterEach } from "vitest";
 
 // Taken before a test can fake them, so that the wait below never hangs on a fake clock.
 const nextFrame = globalThis.requestAnimationFrame.bind(globalThis);
@@ -19,3 +19,7 @@ configure({
 });
 
 afterEach(() => cleanup());
+
+// Preact's after-paint step falls back to a 100 ms timer, which then cancels its frame request:
+// the file's window must outlive the last of those timers, or it fires into a torn-down window.
+afterAll(() => new Promise<void>((resolve) => nextTask(resolve, 150)));
