@@ -339,6 +339,11 @@ describeInBrowser("calling a taxi", () => {
     // Wide: the map fills the body and the call's content sits in the side panel.
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.getByTestId("call-status").waitFor();
+    // The wide layout puts the map in the body once it has laid itself out again.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="active-call-map"]')?.getBoundingClientRect().width ?? 0) > 600,
+    );
     const map = await page.getByTestId("active-call-map").boundingBox();
     const statusBox = await page.getByTestId("call-status").boundingBox();
     expect(map?.width).toBeGreaterThan(600);
