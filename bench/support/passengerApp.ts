@@ -58,7 +58,7 @@ export function slope(points: readonly (readonly [number, number])[]): number {
   return den === 0 ? 0 : num / den;
 }
 
-/** Ayşe of the seed: registered at Kadıköy (customer 1), Beşiktaş and Şişli. */
+/** Ayşe of the demo data: registered at Kadıköy (customer 1), Beşiktaş and Şişli. */
 export const AYSE = {
   id: "00000000-0000-4000-8000-000000000001",
   phone: "905550000001",
@@ -69,7 +69,7 @@ export const AYSE = {
   customerId: 1,
 } as const;
 
-/** A taxi of Kadıköy Taksi in the seed. */
+/** A taxi of Kadıköy Taksi in the demo data. */
 export const TAXI = { plate: "34 TKS 101", driverId: 1, imei: "bench-imei-101" } as const;
 
 /** Next to the Kadıköy İskele station. */

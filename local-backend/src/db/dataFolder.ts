@@ -219,7 +219,7 @@ export async function upgradeDataFolder(pg: PGlite, dataDir: string, files: SqlF
   const done = new Set(recorded.map((r) => r.name));
   const pending = files.filter((f) => !done.has(f.name));
   for (const p of pending) {
-    // A schema file may come before the seed files applied already; otherwise new files come last.
+    // A schema file may come before the demo-data files applied already; otherwise new files come last.
     const later = recorded.find((r) => r.name > p.name && (isSeedFile(p.name) || !isSeedFile(r.name)));
     if (later) throw refusal(dataDir, `${p.name} is new but would run before ${later.name}`);
   }

@@ -68,7 +68,7 @@ describe("data folders", () => {
       ravu,
       `-- A comment of today.\n${(await readFile(ravu, "utf8")).replace(/^-- .*$/m, "-- reworded")}`,
     );
-    // A schema file numbered before the seed runs after the seed already in the folder.
+    // A schema file numbered before the demo data runs after the demo data already in the folder.
     await writeFile(join(sqlDir, "850_added.sql"), "create table ravu.added (id int primary key);\n");
     await writeFile(join(sqlDir, "950_more_seed.sql"), "insert into ravu.added values (7);\n");
 
@@ -89,7 +89,7 @@ describe("data folders", () => {
 
   it.each([
     [
-      "a changed statement in the seed",
+      "a changed statement in the demo data",
       "changed since",
       (dir: string) => appendFile(join(dir, "900_seed.sql"), "\nselect 1;\n"),
     ],

@@ -20,7 +20,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { Call } from "../../features/models/Call.ts";
 import { CallAlreadyAssignedException } from "../../features/models/CallAlreadyAssignedException.ts";
 import { CallState } from "../../features/models/CallState.ts";
-import { HQ } from "../../features/models/HQ.ts";
+import { HQ, standName } from "../../features/models/HQ.ts";
 import { CallRepository } from "../repository/CallRepository.ts";
 import { HqRepository } from "../repository/HqRepository.ts";
 import type { HQCubit } from "./HQCubit.ts";
@@ -482,7 +482,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
   private _reconcileHq(call: Call): void {
     const held = this._hqCubit.state;
     if (this._hqCubit.isClosed || (held && held.hqId === call.hqId)) return;
-    this._hqCubit.emit(new HQ(call.hqId, held ? held.name : `Durak ${call.hqId}`));
+    this._hqCubit.emit(new HQ(call.hqId, held ? held.name : standName(call.hqId, null)));
     void this._track(this._refreshHqName(call.hqId));
   }
 

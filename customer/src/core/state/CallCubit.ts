@@ -9,9 +9,9 @@ import {
 import type { SupabaseClient } from "@supabase/supabase-js";
 import type { HQ } from "../../features/models/HQ.ts";
 import type { Station } from "../../features/models/Station.ts";
-import { loadRegisteredStations } from "../helper/registeredStations.ts";
 import { watchSignOut } from "../helper/signOutWatch.ts";
 import { CallRepository } from "../repository/CallRepository.ts";
+import { HqRepository } from "../repository/HqRepository.ts";
 import { CallsState } from "./CallsState.ts";
 import type { Filter } from "./FilterCubit.ts";
 
@@ -141,7 +141,7 @@ export class CallCubit extends Cubit<CallsState> {
     if (holder.state.size > 0 || !holder.emit || !(auth instanceof Authenticated)) return holder.state;
     const phone = auth.user.phone;
     if (!phone) return holder.state;
-    const stations = await loadRegisteredStations(this._client, phone);
+    const stations = await new HqRepository(this._client).registeredStations(phone);
     // Filled meanwhile by someone else (or by a load of the same stations): keep theirs.
     if (holder.state.size === 0 && stations.size > 0) holder.emit(stations);
     return holder.state;

@@ -1,15 +1,10 @@
 import { Cubit, errorText, type LatLng, Logger, type StreamSubscription } from "@ombrik/corelib";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { HQ } from "../../features/models/HQ.ts";
+import { HQ, standName } from "../../features/models/HQ.ts";
 import type { Station } from "../../features/models/Station.ts";
 import { type AuthSource, watchSignOut } from "../helper/signOutWatch.ts";
 import { HqRepository } from "../repository/HqRepository.ts";
 import type { HQCubit } from "./HQCubit.ts";
-
-/** A stand's name for the screens: "Durak " and its id when the stand has no name (or a blank one). */
-export function standName(hqId: number, name: string | null | undefined): string {
-  return name === null || name === undefined || name.trim() === "" ? `Durak ${hqId}` : name;
-}
 
 /** One station per stand, the nearest of each; stands keep the order of their first appearance. */
 export function nearestPerStand(stations: readonly Station[], position: LatLng): Map<number, Station> {

@@ -3,7 +3,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Station } from "../../features/models/Station.ts";
 import { HqRepository } from "../repository/HqRepository.ts";
 
-/** The stations at which the passenger is registered, by station id. Nothing fills it yet. */
+/** The stations at which the passenger is registered, by station id; the trip history fills it when no stand is selected. */
 export class RegisteredStationsCubit extends Cubit<ReadonlyMap<number, Station>> {
   readonly repository: HqRepository;
 

@@ -30,11 +30,10 @@ import {
 } from "../../app/stateHolders.ts";
 import { cacheStore } from "../../cacheStore.ts";
 import type { ActiveCallCubit } from "../../core/state/ActiveCallCubit.ts";
-import { standName } from "../../core/state/NearbyStationsCubit.ts";
 import type { Call } from "../../features/models/Call.ts";
 import { CallAlreadyAssignedException } from "../../features/models/CallAlreadyAssignedException.ts";
 import { CallState } from "../../features/models/CallState.ts";
-import type { HQ } from "../../features/models/HQ.ts";
+import { type HQ, standName } from "../../features/models/HQ.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { globalNavigatorKey } from "../../router.tsx";
 import { AppLogo } from "../../ui/components/AppLogo/AppLogo.tsx";

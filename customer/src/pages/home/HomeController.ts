@@ -9,11 +9,10 @@ import {
 import {
   type NearbyStationsCubit,
   selectNearbyStand,
-  standName,
   stationsOf,
 } from "../../core/state/NearbyStationsCubit.ts";
 import { CallState } from "../../features/models/CallState.ts";
-import { HQ } from "../../features/models/HQ.ts";
+import { HQ, standName } from "../../features/models/HQ.ts";
 import type { Camera } from "../../ui/map/geometry.ts";
 
 /** What the home screen shows of its own (the shared holders carry the rest). */

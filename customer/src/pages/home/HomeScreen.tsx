@@ -37,7 +37,7 @@ import {
 import { cacheStore } from "../../cacheStore.ts";
 import { getNavbarItems } from "../../config/navItems.ts";
 import { LocationPermissionResult } from "../../core/state/LocationPermissionCubit.ts";
-import { standName } from "../../core/state/NearbyStationsCubit.ts";
+import { standName } from "../../features/models/HQ.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { SignedInOfflineBanner, useOffline } from "../../ui/layout/SignedInOfflineBanner.tsx";
 import type { Camera } from "../../ui/map/geometry.ts";

@@ -1,9 +1,10 @@
 import type { LatLng } from "@ombrik/corelib";
+import { standName } from "../../features/models/HQ.ts";
 import type { Station } from "../../features/models/Station.ts";
 
 /** A station's stand name, or "Durak " and its id when the stand has none. */
 export function stationDisplayName(station: Station): string {
-  return station.hqName || `Durak ${station.hqId}`;
+  return standName(station.hqId, station.hqName);
 }
 
 /**
