@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import type { HtmlTagDescriptor, Plugin } from "vite";
+import { dirname, join, resolve } from "node:path";
+import type { HtmlTagDescriptor, Plugin, Rolldown } from "vite";
 
 export interface FirstScreenOptions {
   /**
@@ -10,13 +10,43 @@ export interface FirstScreenOptions {
    * the entry instead of after it.
    */
   readonly chunks: readonly string[];
-  /** Where the source maps go: beside the served build, never inside it. */
-  readonly sourcemapDir: string;
 }
 
 function fileNameIs(fileName: string, extension: string): boolean {
   return fileName.endsWith(extension);
 }
+
+type Bundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+/**
+ * The chunks the first screen runs besides the entry: the named lazily loaded modules and,
+ * transitively, what they import; in the order they are reached.
+ */
+function firstScreenChunks(bundle: Bundle, names: readonly string[]): OutputChunk[] {
+  const found = new Map<string, OutputChunk>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk === undefined || chunk.type !== "chunk" || chunk.isEntry || found.has(fileName)) return;
+    found.set(fileName, chunk);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const name of names) {
+    const chunks = Object.values(bundle).filter(
+      (out): out is OutputChunk => out.type === "chunk" && out.isDynamicEntry && out.name === name,
+    );
+    if (chunks.length === 0) throw new Error(`first-screen chunk "${name}" is not in the build`);
+    for (const chunk of chunks) visit(chunk.fileName);
+  }
+  return [...found.values()];
+}
+
+/**
+ * V8's explicit compile hint: every function of a file that carries it is compiled while the
+ * file streams in, off the main thread, instead of on its first call. Worth it only for code
+ * that runs at the start, whose functions would all be compiled on the main thread anyway.
+ */
+const compileHint = "//# allFunctionsCalledOnLoad";
 
 /**
  * Puts the first screen on the start's critical path and nothing else: preload links for its
@@ -25,11 +55,29 @@ function fileNameIs(fileName: string, extension: string): boolean {
  * would share it with the entry, which the first screen waits for; the entry asks for the first
  * screen's faces as soon as it runs (main.tsx).
  */
+/**
+ * Where the source maps of a build in `outDir` go: beside it (`dist` → `dist-sourcemaps`), never
+ * inside what is served or packaged, and one folder per build.
+ */
+export function sourcemapDirOf(outDir: string): string {
+  return `${outDir.replace(/[\\/]+$/, "")}-sourcemaps`;
+}
+
+/** A source map for the same code with one line put in front of it. */
+function shiftedOneLine(map: string): string {
+  const parsed = JSON.parse(map) as { mappings: string };
+  return JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+}
+
 export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
   let maps: { fileName: string; source: string | Uint8Array }[] = [];
+  let sourcemapDir = "";
   return {
     name: "ombrik-first-screen",
     apply: "build",
+    configResolved(config) {
+      sourcemapDir = sourcemapDirOf(resolve(config.root, config.build.outDir));
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
@@ -38,49 +86,51 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
         const base = "/";
         const tags: HtmlTagDescriptor[] = [];
         const linked = new Set<string>();
-        const entryFiles = new Set(
-          Object.values(bundle).flatMap((out) => (out.type === "chunk" && out.isEntry ? [out.fileName] : [])),
-        );
-        const link = (attrs: Record<string, string | boolean>) => {
+        const link = (attrs: Record<string, string | boolean>, injectTo: "head" | "body" = "head") => {
           const href = String(attrs.href);
           if (linked.has(href)) return;
           linked.add(href);
-          tags.push({ tag: "link", attrs, injectTo: "head" });
+          tags.push({ tag: "link", attrs, injectTo });
         };
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk === undefined || chunk.type !== "chunk" || entryFiles.has(fileName)) return;
-          if (linked.has(base + fileName)) return;
-          link({ rel: "modulepreload", crossorigin: true, href: base + fileName });
-          for (const css of chunk.viteMetadata?.importedCss ?? []) {
-            // Fetched early, applied when the chunk runs: the static splash is not held up.
-            link({ rel: "preload", as: "style", crossorigin: true, href: base + css });
-          }
-          for (const imported of chunk.imports) visit(imported);
-        };
-        for (const name of options.chunks) {
-          const chunks = Object.values(bundle).filter(
-            (out) => out.type === "chunk" && out.isDynamicEntry && out.name === name,
-          );
-          if (chunks.length === 0) throw new Error(`first-screen chunk "${name}" is not in the build`);
-          for (const chunk of chunks) visit(chunk.fileName);
+        // A stylesheet linked after the static splash holds only what follows it: the splash
+        // paints at once, and the sheet is applied while the page still waits for the entry.
+        const stylesheet = (href: string) => link({ rel: "stylesheet", crossorigin: true, href }, "body");
+        // The entry's own stylesheet, linked from the head, would hold the first paint of the
+        // splash until it arrived: it moves to the body, ahead of the first screen's.
+        const entrySheets = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">\s*/g;
+        for (const [, href] of html.matchAll(entrySheets)) stylesheet(href ?? "");
+        const withoutHeadSheets = html.replace(entrySheets, "");
+        for (const chunk of firstScreenChunks(bundle, options.chunks)) {
+          link({ rel: "modulepreload", crossorigin: true, href: base + chunk.fileName });
+          // In force before the chunk runs, which then finds its sheets linked and waits for none.
+          for (const css of chunk.viteMetadata?.importedCss ?? []) stylesheet(base + css);
         }
-        // The entry's own stylesheet would hold the first paint (the static splash, styled inline)
-        // until it arrives: fetched early instead, and applied by the entry before its first frame.
-        const nonBlocking = html.replace(
-          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
-          '<link rel="preload" as="style"$1 href="$2" data-entry-style>',
-        );
-        return { html: nonBlocking, tags };
+        return { html: withoutHeadSheets, tags };
       },
     },
     generateBundle: {
       order: "post",
       handler(_output, bundle) {
+        const entries = Object.values(bundle).filter(
+          (out): out is OutputChunk => out.type === "chunk" && out.isEntry,
+        );
+        const startChunks = new Set([
+          ...entries,
+          ...entries.flatMap((entry) => entry.imports.map((name) => bundle[name])),
+          ...firstScreenChunks(bundle, options.chunks),
+        ]);
+        const hinted = new Set<string>();
+        for (const chunk of startChunks) {
+          if (chunk?.type !== "chunk") continue;
+          chunk.code = `${compileHint}\n${chunk.code}`;
+          hinted.add(`${chunk.fileName}.map`);
+        }
         maps = [];
         for (const [fileName, out] of Object.entries(bundle)) {
           if (out.type !== "asset" || !fileName.endsWith(".map")) continue;
-          maps.push({ fileName, source: out.source });
+          // The hint is one more line at the top: the map's lines move down with the code's.
+          const source = hinted.has(fileName) ? shiftedOneLine(String(out.source)) : out.source;
+          maps.push({ fileName, source });
           delete bundle[fileName];
         }
         // An imported font file is emitted even when tree-shaking dropped its import (another
@@ -96,9 +146,9 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
       },
     },
     writeBundle() {
-      rmSync(options.sourcemapDir, { recursive: true, force: true });
+      rmSync(sourcemapDir, { recursive: true, force: true });
       for (const map of maps) {
-        const target = join(options.sourcemapDir, map.fileName);
+        const target = join(sourcemapDir, map.fileName);
         mkdirSync(dirname(target), { recursive: true });
         writeFileSync(target, map.source);
       }

@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { firstScreenPlugin } from "./firstScreenPlugin.ts";
@@ -30,8 +29,6 @@ export default defineConfig(({ mode }) => ({
             // Each screen is a chunk named after its module ("HomeScreen" for HomeScreen.tsx);
             // the chunks of the signed-out start's first screen are listed here.
             chunks: ["WelcomeScreen"],
-            // Kept for the telemetry upload; never served or packaged.
-            sourcemapDir: fileURLToPath(new URL("./dist-sourcemaps", import.meta.url)),
           }),
         ]),
   ],

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
@@ -28,6 +28,42 @@ describe("the built app's files", () => {
     expect(texts.some((text) => text.includes("sourceMappingURL"))).toBe(false);
     const unnamed = files.filter((f) => !texts.some((text) => text.includes(f)));
     expect(unnamed).toEqual([]);
+  });
+
+  it("compile the start's scripts while they stream in, and keep their maps in line", () => {
+    const html = readFileSync(join(customerDist, "index.html"), "utf8");
+    const start = [
+      ...html.matchAll(
+        /<(?:script type="module"|link rel="modulepreload") crossorigin (?:src|href)="\/assets\/([^"]+)"/g,
+      ),
+    ].map((m) => m[1] ?? "");
+    expect(start.some((f) => f.startsWith("index-"))).toBe(true);
+    expect(start.some((f) => f.startsWith("WelcomeScreen-"))).toBe(true);
+    const hinted = files.filter(
+      (f) =>
+        f.endsWith(".js") &&
+        readFileSync(join(customerDist, "assets", f), "utf8").startsWith("//# allFunctionsCalledOnLoad\n"),
+    );
+    expect(hinted.sort()).toEqual([...start].sort());
+    // The bundler's own runtime has no sources to map.
+    const mapped = hinted.filter((f) => existsSync(join(`${customerDist}-sourcemaps`, "assets", `${f}.map`)));
+    expect(mapped.some((f) => f.startsWith("index-"))).toBe(true);
+    for (const f of mapped) {
+      const code = readFileSync(join(customerDist, "assets", f), "utf8");
+      const map = JSON.parse(readFileSync(join(`${customerDist}-sourcemaps`, "assets", `${f}.map`), "utf8"));
+      expect(map.mappings.split(";").length, f).toBe(code.split("\n").length);
+    }
+  });
+
+  it("link the stylesheets after the static splash, so that it paints before they arrive", () => {
+    const html = readFileSync(join(customerDist, "index.html"), "utf8");
+    const head = html.slice(0, html.indexOf("</head>"));
+    expect(head).not.toMatch(/rel="stylesheet"/);
+    const sheets = [...html.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)">/g)].map(
+      (m) => m.index,
+    );
+    expect(sheets.length).toBeGreaterThan(1);
+    for (const at of sheets) expect(at).toBeGreaterThan(html.indexOf('data-testid="boot-splash"'));
   });
 
   it("hold only woff2 files of the Latin subsets", () => {

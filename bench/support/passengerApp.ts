@@ -93,11 +93,15 @@ export async function serveAppWithBackend(
   try {
     const { url, anonKey } = backend;
     const build = () =>
-      run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
-        cwd: fileURLToPath(new URL("../../customer/", import.meta.url)),
-        env: backendBuildEnv(url, anonKey),
-        maxBuffer: 16 * 1024 * 1024,
-      });
+      run(
+        "npx",
+        ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--sourcemap", "false", "--logLevel", "error"],
+        {
+          cwd: fileURLToPath(new URL("../../customer/", import.meta.url)),
+          env: backendBuildEnv(url, anonKey),
+          maxBuffer: 16 * 1024 * 1024,
+        },
+      );
     // Vite builds one at a time per project: wait for someone else's build to end.
     const giveUpAt = Date.now() + 5 * 60_000;
     for (;;) {

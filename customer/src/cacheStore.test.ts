@@ -44,7 +44,7 @@ async function putTiles(store: CacheStore, ...ns: number[]) {
 
 describe("CacheStore", () => {
   it("returns a stored response by URL and nothing for an unknown one", async () => {
-    const store = await CacheStore.open("/tmp/MapTiles", new MemoryCacheStorage());
+    const store = CacheStore.create("/tmp/MapTiles", new MemoryCacheStorage());
     await putTiles(store, 1);
     await expect((await store.get(tile(1)))?.text()).resolves.toBe("tile 1");
     await expect(store.get(tile(2))).resolves.toBeUndefined();
@@ -57,7 +57,7 @@ describe("CacheStore", () => {
     ["counts a stored-again URL as new", [1, 2, 3, 1, 4], [3, 1, 4]],
     ["keeps a deleted URL out of the count", [1, 2, -2, 3, 4], [1, 3, 4]],
   ])("%s", async (_case, steps, kept) => {
-    const store = await CacheStore.open("/tmp/MapTiles", new MemoryCacheStorage(), 3);
+    const store = CacheStore.create("/tmp/MapTiles", new MemoryCacheStorage(), 3);
     for (const n of steps) {
       if (n < 0) await store.delete(tile(-n));
       else await putTiles(store, n);
@@ -67,22 +67,32 @@ describe("CacheStore", () => {
   });
 
   it("stays within the bound under parallel puts", async () => {
-    const store = await CacheStore.open("/tmp/MapTiles", new MemoryCacheStorage(), 3);
+    const store = CacheStore.create("/tmp/MapTiles", new MemoryCacheStorage(), 3);
     await Promise.all([1, 2, 3, 4, 5, 6].map((n) => store.put(tile(n), new Response(`tile ${n}`))));
     await expect(store.keys()).resolves.toHaveLength(3);
   });
 
   it("counts the entries of an earlier run and trims them to the bound", async () => {
     const storage = new MemoryCacheStorage();
-    await putTiles(await CacheStore.open("/tmp/MapTiles", storage, 10), 1, 2, 3, 4);
-    const store = await CacheStore.open("/tmp/MapTiles", storage, 3);
+    await putTiles(CacheStore.create("/tmp/MapTiles", storage, 10), 1, 2, 3, 4);
+    const store = CacheStore.create("/tmp/MapTiles", storage, 3);
     await expect(store.keys()).resolves.toEqual([2, 3, 4].map(tile));
     await putTiles(store, 5);
     await expect(store.keys()).resolves.toEqual([3, 4, 5].map(tile));
   });
 
+  it("keeps nothing where Cache Storage refuses to open the cache", async () => {
+    const refusing: ResponseCacheStorage = {
+      open: () => Promise.reject(new DOMException("The operation is insecure.", "SecurityError")),
+    };
+    const store = CacheStore.create("/tmp/MapTiles", refusing);
+    await putTiles(store, 1);
+    await expect(store.get(tile(1))).resolves.toBeUndefined();
+    await expect(store.keys()).resolves.toEqual([]);
+  });
+
   it("keeps nothing where the page has no Cache Storage", async () => {
-    const store = await CacheStore.open("/tmp/MapTiles", undefined);
+    const store = CacheStore.create("/tmp/MapTiles", undefined);
     await putTiles(store, 1);
     await expect(store.get(tile(1))).resolves.toBeUndefined();
     await expect(store.keys()).resolves.toEqual([]);
@@ -101,5 +111,16 @@ describe("initCacheStore", () => {
     await putTiles(cacheStore(), 7);
     expect([...storage.caches.keys()]).toEqual(["MapTiles"]);
     expect(storage.caches.get("MapTiles")?.entries.size).toBe(1);
+  });
+
+  it("does not wait for the cache to open: a read waits for it instead", async () => {
+    let opened: (cache: MemoryCache) => void = () => {};
+    const cache = new MemoryCache();
+    await cache.put(tile(3), new Response("tile 3"));
+    vi.stubGlobal("caches", { open: () => new Promise<MemoryCache>((resolve) => (opened = resolve)) });
+    await initCacheStore();
+    const read = cacheStore().get(tile(3));
+    opened(cache);
+    await expect((await read)?.text()).resolves.toBe("tile 3");
   });
 });

@@ -1,4 +1,4 @@
-import { Logger, temporaryDirectoryPath } from "@ombrik/corelib";
+import { errorText, Logger, temporaryDirectoryPath } from "@ombrik/corelib";
 
 const log = new Logger("CacheStore");
 
@@ -18,93 +18,106 @@ export interface ResponseCacheStorage {
   open(name: string): Promise<ResponseCache>;
 }
 
+/** The opened cache and its stored URLs, oldest first, as the cache itself orders them. */
+interface OpenCache {
+  readonly cache: ResponseCache;
+  // Kept here so that a put need not list the whole cache to find what to drop.
+  readonly urls: Set<string>;
+}
+
 /**
  * A store of fetched responses (map tiles) in one named cache of the page's Cache Storage,
- * keyed by URL and bounded in entries: the oldest stored go first. Where the page has no
- * Cache Storage (an insecure origin) nothing is kept, so callers simply fetch again.
+ * keyed by URL and bounded in entries: the oldest stored go first. The store exists at once and
+ * opens its cache in the background (the start does not wait for the disk); every operation
+ * waits for that. Where the page has no Cache Storage (an insecure origin) or it refuses to
+ * open, nothing is kept, so callers simply fetch again.
  */
 export class CacheStore {
-  // The stored URLs, oldest first, as the cache itself orders them; kept here so that a put
-  // need not list the whole cache to find what to drop.
-  private readonly _urls: Set<string>;
+  private readonly _open: Promise<OpenCache | null>;
 
   private constructor(
     /** The directory the store stands for; its last segment names the cache. */
     readonly directory: string,
-    private readonly _cache: ResponseCache | null,
+    storage: ResponseCacheStorage | undefined,
     readonly maxEntries: number,
-    urls: readonly string[],
   ) {
-    this._urls = new Set(urls);
-  }
-
-  static async open(
-    directory: string,
-    storage: ResponseCacheStorage | undefined = globalThis.caches,
-    maxEntries = defaultMaxEntries,
-  ): Promise<CacheStore> {
     const name =
       directory
         .split("/")
         .filter((part) => part !== "")
         .pop() ?? directory;
-    if (storage === undefined) {
-      log.info(`no Cache Storage: ${name} is not kept`);
-      return new CacheStore(directory, null, maxEntries, []);
-    }
-    const cache = await storage.open(name);
-    const store = new CacheStore(
-      directory,
-      cache,
-      maxEntries,
-      (await cache.keys()).map((request) => request.url),
-    );
-    await store._evict();
-    return store;
+    if (storage === undefined) log.info(`no Cache Storage: ${name} is not kept`);
+    this._open =
+      storage === undefined
+        ? Promise.resolve(null)
+        : (async () => {
+            const cache = await storage.open(name);
+            const open = { cache, urls: new Set((await cache.keys()).map((request) => request.url)) };
+            await this._evict(open);
+            return open;
+          })().catch((error: unknown) => {
+            log.warning(`tile cache ${name} could not be opened, nothing is kept: ${errorText(error)}`);
+            return null;
+          });
+  }
+
+  /** A store over the cache named by the last segment of `directory`, opening from now on. */
+  static create(
+    directory: string,
+    storage: ResponseCacheStorage | undefined = globalThis.caches,
+    maxEntries = defaultMaxEntries,
+  ): CacheStore {
+    return new CacheStore(directory, storage, maxEntries);
   }
 
   /** The stored response for `url`, if any. */
   async get(url: string): Promise<Response | undefined> {
-    return (await this._cache?.match(url)) ?? undefined;
+    return (await (await this._open)?.cache.match(url)) ?? undefined;
   }
 
   /** Stores `response` as the newest entry for `url`, dropping the oldest beyond the bound. */
   async put(url: string, response: Response): Promise<void> {
-    if (this._cache === null) return;
-    await this._cache.put(url, response);
+    const open = await this._open;
+    if (open === null) return;
+    await open.cache.put(url, response);
     const key = new Request(url).url;
-    this._urls.delete(key);
-    this._urls.add(key);
-    await this._evict();
+    open.urls.delete(key);
+    open.urls.add(key);
+    await this._evict(open);
   }
 
   async delete(url: string): Promise<boolean> {
-    if (this._cache === null) return false;
-    this._urls.delete(new Request(url).url);
-    return this._cache.delete(url);
+    const open = await this._open;
+    if (open === null) return false;
+    open.urls.delete(new Request(url).url);
+    return open.cache.delete(url);
   }
 
   /** The stored URLs, oldest first. */
   async keys(): Promise<string[]> {
-    return ((await this._cache?.keys()) ?? []).map((request) => request.url);
+    const open = await this._open;
+    return ((await open?.cache.keys()) ?? []).map((request) => request.url);
   }
 
-  private async _evict(): Promise<void> {
+  private async _evict({ cache, urls }: OpenCache): Promise<void> {
     const surplus: string[] = [];
-    for (const url of this._urls) {
-      if (this._urls.size - surplus.length <= this.maxEntries) break;
+    for (const url of urls) {
+      if (urls.size - surplus.length <= this.maxEntries) break;
       surplus.push(url);
     }
-    for (const url of surplus) this._urls.delete(url);
-    await Promise.all(surplus.map((url) => this._cache?.delete(url)));
+    for (const url of surplus) urls.delete(url);
+    await Promise.all(surplus.map((url) => cache.delete(url)));
   }
 }
 
 let store: CacheStore | null = null;
 
-/** Creates the map-tile cache store in the temporary directory. */
+/**
+ * Creates the map-tile cache store in the temporary directory. The store opens its cache in
+ * the background: the first screen, which shows no map, does not wait for it.
+ */
 export async function initCacheStore(): Promise<void> {
-  store = await CacheStore.open(`${await temporaryDirectoryPath()}/MapTiles`);
+  store = CacheStore.create(`${await temporaryDirectoryPath()}/MapTiles`);
 }
 
 /** The map-tile cache store; `initCacheStore` must have run. */

@@ -14,7 +14,6 @@ import {
 import { assembleApp } from "./app/assemble.tsx";
 import { preloadSignedInStart } from "./app/signedInStart.ts";
 import { initCacheStore } from "./cacheStore.ts";
-import { applyEntryStyles } from "./entryStyles.ts";
 import { firebaseInitialization } from "./firebaseInitialization.ts";
 import { bindRoutesToRoot } from "./router.tsx";
 
@@ -41,10 +40,9 @@ function loadFirstScreenFonts(): void {
  * first page is on screen. Resolves when that page is there (or after a while without it): the
  * telemetry client, which loads then, must not share the link with what the first page needs.
  */
-async function renderRoot(entryStyles: Promise<void>): Promise<void> {
+async function renderRoot(): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) throw new Error("no #root element");
-  await entryStyles;
   const app = assembleApp();
   let firstPageShown: () => void = () => {};
   const firstPage = new Promise<void>((resolve) => {
@@ -78,8 +76,6 @@ async function renderRoot(entryStyles: Promise<void>): Promise<void> {
 
 /** The process entry: every start-up step in order, inside the guarded scope. */
 export function main(): void {
-  // Fetched since the HTML was read; applied now, needed by the first frame.
-  const entryStyles = applyEntryStyles();
   runGuarded(async (scope) => {
     await scope.step(async () => {
       await ensureUiBinding();
@@ -95,7 +91,7 @@ export function main(): void {
     await scope.step(initCore);
     await scope.step(firebaseInitialization);
     await scope.step(initCacheStore);
-    await scope.step(() => FaroMonitoringService.runApp(() => renderRoot(entryStyles)));
+    await scope.step(() => FaroMonitoringService.runApp(() => renderRoot()));
   });
 }
 

@@ -49,11 +49,15 @@ export async function buildForBackend(port: number): Promise<JourneyBuild> {
   const probe = await startLocalBackend({ port, dev: true });
   const { url, anonKey } = probe;
   await probe.stop();
-  await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
-    cwd: fileURLToPath(new URL("../../customer/", import.meta.url)),
-    env: backendBuildEnv(url, anonKey),
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  await run(
+    "npx",
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--sourcemap", "false", "--logLevel", "error"],
+    {
+      cwd: fileURLToPath(new URL("../../customer/", import.meta.url)),
+      env: backendBuildEnv(url, anonKey),
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
   writeFileSync(`${outDir}.built`, "");
   return { port, outDir };
 }

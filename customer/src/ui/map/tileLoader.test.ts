@@ -45,7 +45,7 @@ describe("loadTile against the local backend's tile server", () => {
   afterAll(() => new Promise<void>((done) => server.close(() => done())));
 
   it("fetches a tile once and serves it from the cache afterwards without asking the server", async () => {
-    const store = await CacheStore.open("/tmp/MapTiles", storage);
+    const store = CacheStore.create("/tmp/MapTiles", storage);
     const url = `${base}/tiles/15/19005/12209.png`;
     const before = requested.length;
     const first = await loadTile(url, { store });
@@ -60,13 +60,13 @@ describe("loadTile against the local backend's tile server", () => {
     ["a missing tile", "/tiles/3/99/99.png", /HTTP 404/],
     ["a malformed address", "/tiles/a/b/c.png", /HTTP 400/],
   ])("fails on %s and stores nothing", async (_case, path, message) => {
-    const store = await CacheStore.open("/tmp/MapTiles", storage);
+    const store = CacheStore.create("/tmp/MapTiles", storage);
     await expect(loadTile(`${base}${path}`, { store })).rejects.toThrow(message);
     await expect(store.keys()).resolves.toEqual([]);
   });
 
   it("stops on abort and stores nothing", async () => {
-    const store = await CacheStore.open("/tmp/MapTiles", storage);
+    const store = CacheStore.create("/tmp/MapTiles", storage);
     const controller = new AbortController();
     const loading = loadTile(`${base}/tiles/16/38010/24418.png`, { store, signal: controller.signal });
     controller.abort();
