@@ -63,6 +63,31 @@ export function sourcemapDirOf(outDir: string): string {
   return `${outDir.replace(/[\\/]+$/, "")}-sourcemaps`;
 }
 
+/**
+ * A few hidden words laid out while the page waits for its script. A page's first text layout
+ * sets up the font, shaping and line-breaking machinery (tens of milliseconds on a slow phone);
+ * done here, after the stylesheets (which hold the parser until they are in) and so after the
+ * splash has painted, it no longer delays the first screen. In the app's fallback faces, the
+ * only ones there at this point: the brand's own are not asked for before the entry runs, so
+ * that they do not share the link with it. The app removes it with the splash.
+ */
+const textWarmUp: HtmlTagDescriptor = {
+  tag: "div",
+  attrs: {
+    id: "text-warm-up",
+    "aria-hidden": "true",
+    style:
+      "position:fixed;top:0;left:0;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);font-family:system-ui,sans-serif",
+  },
+  children: [400, 500, 600, 700]
+    .map(
+      (weight) =>
+        `<p style="width:80px;margin:0;font-weight:${weight}">Hoşgeldin, taksi çağır: ğüşiöç ĞÜŞİÖÇ 0123456789</p>`,
+    )
+    .join(""),
+  injectTo: "body",
+};
+
 /** A source map for the same code with one line put in front of it. */
 function shiftedOneLine(map: string): string {
   const parsed = JSON.parse(map) as { mappings: string };
@@ -105,6 +130,7 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           // In force before the chunk runs, which then finds its sheets linked and waits for none.
           for (const css of chunk.viteMetadata?.importedCss ?? []) stylesheet(base + css);
         }
+        tags.push(textWarmUp);
         return { html: withoutHeadSheets, tags };
       },
     },

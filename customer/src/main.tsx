@@ -24,18 +24,6 @@ import { bindRoutesToRoot } from "./router.tsx";
 const TELEMETRY_FIRST_PAGE_WAIT_MS = 10_000;
 
 /**
- * Starts fetching the first screen's fonts (Urbanist regular and bold, Latin and Latin
- * Extended for the Turkish letters) without waiting for them: text shows in a fallback font
- * until they are there.
- */
-function loadFirstScreenFonts(): void {
-  if (typeof document === "undefined" || document.fonts === undefined) return;
-  for (const font of ["400 16px Urbanist", "700 16px Urbanist"]) {
-    document.fonts.load(font, "Aş").catch(() => undefined);
-  }
-}
-
-/**
  * Assembles the app and runs its root in `#root`; the ready mark (`data-ready`) is set once its
  * first page is on screen. Resolves when that page is there (or after a while without it): the
  * telemetry client, which loads then, must not share the link with what the first page needs.
@@ -53,6 +41,8 @@ async function renderRoot(): Promise<void> {
     hasStoredSession: () => hasStoredSession(),
     onStoredSession: () => preloadSignedInStart(window.location.pathname),
     onFirstPage: () => {
+      // The HTML's hidden text that warmed up text layout has done its work.
+      document.getElementById("text-warm-up")?.remove();
       container.setAttribute("data-ready", "");
       // What the core library put off until the first frame (the backend client) loads now.
       reportFirstFrame();
@@ -79,9 +69,10 @@ export function main(): void {
   runGuarded(async (scope) => {
     await scope.step(async () => {
       await ensureUiBinding();
-      // The typography of this app's brand (ravu): Urbanist.
-      installFontFaces(urbanistFontFaces);
-      loadFirstScreenFonts();
+      // The typography of this app's brand (ravu): Urbanist. The first screen's faces, regular
+      // and bold in Latin and Latin Extended (the Turkish letters), are fetched at once; its
+      // text shows in a fallback face until they are there.
+      installFontFaces(urbanistFontFaces, [400, 700]);
     });
     await scope.step(() =>
       FaroMonitoringService.initialize(

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef } from "react";
 import type { AppThemeData } from "./AppThemeData.ts";
-import { applyContrastMore } from "./contrastMore.ts";
+import { applyContrastMore } from "./contrastMoreSheet.ts";
 import { themeCssVariables } from "./cssVariables.ts";
 
 const AppThemeContext = createContext<AppThemeData | undefined>(undefined);

@@ -180,36 +180,3 @@ export function contrastMoreCss(data: AppThemeData): string {
     .join("\n");
   return declarations === "" ? "" : `@media (prefers-contrast: more) {\n  :root {\n${declarations}\n  }\n}\n`;
 }
-
-const styleId = "theme-contrast-more";
-
-/**
- * Writes (or replaces) the document's contrast style sheet for `data` while the device asks for
- * more contrast, and as soon as it does (the colours are worked out only then: a start in the
- * default look does not pay for them); returns its removal.
- */
-export function applyContrastMore(data: AppThemeData, doc: Document = document): () => void {
-  const query = doc.defaultView?.matchMedia?.("(prefers-contrast: more)");
-  let applied: HTMLElement | null = null;
-  const write = () => {
-    if (applied !== null) return;
-    let element = doc.getElementById(styleId);
-    if (element === null) {
-      element = doc.createElement("style");
-      element.id = styleId;
-      doc.head.append(element);
-    }
-    element.textContent = contrastMoreCss(data);
-    applied = element;
-  };
-  // Without media queries (no window) the sheet is written at once; its rules still ask for the mode.
-  if (query === undefined || query.matches) write();
-  const onChange = () => {
-    if (query?.matches === true) write();
-  };
-  query?.addEventListener?.("change", onChange);
-  return () => {
-    query?.removeEventListener?.("change", onChange);
-    applied?.remove();
-  };
-}

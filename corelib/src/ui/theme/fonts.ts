@@ -78,18 +78,22 @@ export const dmSansFontFaces = /* @__PURE__ */ familyFaces("DM Sans", [
 
 /**
  * Makes the faces available to the page's text (the browser loads a file when text first
- * needs it). Outside a browser there is nothing to install.
+ * needs it) and starts loading at once those of the weights in `loadNow`: the first screen's,
+ * so that they do not wait for its layout. Loading a face itself asks nothing of the page,
+ * unlike `document.fonts.load`, which brings the page's style up to date first. Outside a
+ * browser there is nothing to install.
  */
-export function installFontFaces(faces: readonly BrandFontFace[]): void {
+export function installFontFaces(faces: readonly BrandFontFace[], loadNow: readonly number[] = []): void {
   if (typeof document === "undefined" || typeof FontFace === "undefined") return;
   for (const face of faces) {
-    document.fonts.add(
-      new FontFace(face.family, `url(${face.url}) format("woff2")`, {
-        weight: String(face.weight),
-        style: "normal",
-        display: "swap",
-        unicodeRange: fontSubsetRanges[face.subset],
-      }),
-    );
+    const fontFace = new FontFace(face.family, `url(${face.url}) format("woff2")`, {
+      weight: String(face.weight),
+      style: "normal",
+      display: "swap",
+      unicodeRange: fontSubsetRanges[face.subset],
+    });
+    document.fonts.add(fontFace);
+    // A failed file leaves the text in the fallback face; the page's own use retries it.
+    if (loadNow.includes(face.weight)) fontFace.load().catch(() => undefined);
   }
 }

@@ -14,6 +14,21 @@ export function pinPath(cx: number, cy: number, r: number): string {
   );
 }
 
+/**
+ * Many rectangles of one look as the subpaths of one path (the windows of a street, the dashes
+ * of a road): one element to create, style and lay out instead of one per rectangle.
+ */
+export function rectsPath(rects: readonly [x: number, y: number, w: number, h: number][], r = 0): string {
+  return rects
+    .map(([x, y, w, h]) =>
+      r === 0
+        ? `M${x} ${y}h${w}v${h}h${-w}z`
+        : `M${x + r} ${y}h${w - 2 * r}a${r} ${r} 0 0 1 ${r} ${r}v${h - 2 * r}a${r} ${r} 0 0 1 ${-r} ${r}` +
+          `h${2 * r - w}a${r} ${r} 0 0 1 ${-r} ${-r}v${2 * r - h}a${r} ${r} 0 0 1 ${r} ${-r}z`,
+    )
+    .join("");
+}
+
 /** A stand sign: a dark board with a "T" on a pole, the board's top-left corner at (x, y). */
 function StandSign({ x, y, pole }: { x: number; y: number; pole: number }): ReactElement {
   return (
@@ -28,10 +43,8 @@ function StandSign({ x, y, pole }: { x: number; y: number; pole: number }): Reac
 
 /** A taxi seen from the side, facing right, its wheels' centres on y = 222. */
 function Taxi(): ReactElement {
-  const squares: ReactElement[] = [];
-  for (let i = 0; i < 18; i += 2) {
-    squares.push(<rect key={i} className={styles.ink} x={96 + i * 8} y="196" width="8" height="8" />);
-  }
+  const squares: [number, number, number, number][] = [];
+  for (let i = 0; i < 18; i += 2) squares.push([96 + i * 8, 196, 8, 8]);
   return (
     <g>
       <rect className={styles.ink} x="164" y="142" width="32" height="13" rx="4" />
@@ -42,7 +55,7 @@ function Taxi(): ReactElement {
       />
       <path className={styles.glass} d="M128 186L148 164L178 164L178 186Z" />
       <path className={styles.glass} d="M186 164L213 164Q218 164 221 168L236 186L186 186Z" />
-      {squares}
+      <path className={styles.ink} d={rectsPath(squares)} />
       <rect className={styles.white} x="261" y="195" width="9" height="7" rx="2" />
       <rect className={styles.tail} x="70" y="195" width="6" height="7" rx="2" />
       <circle className={styles.ink} cx="112" cy="222" r="17" />
@@ -63,28 +76,14 @@ const buildings: readonly [x: number, y: number, w: number][] = [
 
 /** The welcome picture: a taxi waiting at its stand in a street of the city. */
 export function WelcomeIllustration({ className }: { className?: string }): ReactElement {
-  const windows: ReactElement[] = [];
+  const windows: [number, number, number, number][] = [];
   for (const [x, y, w] of buildings) {
     for (let wy = y + 14; wy < 214; wy += 22) {
-      for (let wx = x + 9; wx + 10 <= x + w - 6; wx += 18) {
-        windows.push(
-          <rect
-            key={`${x}-${wx}-${wy}`}
-            className={styles.window}
-            x={wx}
-            y={wy}
-            width="10"
-            height="12"
-            rx="2"
-          />,
-        );
-      }
+      for (let wx = x + 9; wx + 10 <= x + w - 6; wx += 18) windows.push([wx, wy, 10, 12]);
     }
   }
-  const dashes: ReactElement[] = [];
-  for (let x = 8; x < 342; x += 48) {
-    dashes.push(<rect key={x} className={styles.dash} x={x} y="258" width="24" height="4" rx="2" />);
-  }
+  const dashes: [number, number, number, number][] = [];
+  for (let x = 8; x < 342; x += 48) dashes.push([x, 258, 24, 4]);
   return (
     <svg className={className} viewBox="0 0 342 288" aria-hidden="true" focusable="false">
       <rect className={styles.bg} x="0" y="0" width="342" height="288" rx="32" />
@@ -92,10 +91,10 @@ export function WelcomeIllustration({ className }: { className?: string }): Reac
       {buildings.map(([x, y, w]) => (
         <rect key={x} className={styles.city} x={x} y={y} width={w} height={232 - y} rx="4" />
       ))}
-      {windows}
+      <path className={styles.window} d={rectsPath(windows, 2)} />
       <rect className={styles.curb} x="0" y="226" width="342" height="8" />
       <path className={styles.road} d="M0 232H342V256Q342 288 310 288H32Q0 288 0 256Z" />
-      {dashes}
+      <path className={styles.dash} d={rectsPath(dashes, 2)} />
       <StandSign x={282} y={112} pole={88} />
       <Taxi />
       <path className={styles.brand} d={pinPath(180, 96, 20)} />
