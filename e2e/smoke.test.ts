@@ -124,6 +124,20 @@ describeInBrowser("the built app", () => {
     expect(phone.consoleLines).toContain("✅ [FARO] Faro().runApp() completed");
     expect(phone.consoleLines.some((line) => line.startsWith("[🔴"))).toBe(false);
     await expect(page.evaluate(() => caches.keys())).resolves.toContain("MapTiles");
+    // The brand's faces: the first screen's (regular and bold) fetched at once and in use, the
+    // other weights known to the page for the text that needs them.
+    const urbanist = () =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.family === "Urbanist")
+          .map((face) => ({ weight: face.weight, loaded: face.status === "loaded" })),
+      );
+    await expect
+      .poll(async () => (await urbanist()).filter((face) => face.loaded).map((face) => face.weight))
+      .toEqual(expect.arrayContaining(["400", "400", "700", "700"]));
+    expect((await urbanist()).map((face) => face.weight).sort()).toEqual(
+      ["400", "500", "600", "700"].flatMap((weight) => [weight, weight]),
+    );
 
     // Nothing the start needs waits for another script to ask for it: every script and
     // stylesheet fetched before the screen was ready is named in the HTML. The telemetry and

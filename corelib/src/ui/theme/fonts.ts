@@ -77,23 +77,31 @@ export const dmSansFontFaces = /* @__PURE__ */ familyFaces("DM Sans", [
 ]);
 
 /**
- * Makes the faces available to the page's text (the browser loads a file when text first
- * needs it) and starts loading at once those of the weights in `loadNow`: the first screen's,
- * so that they do not wait for its layout. Loading a face itself asks nothing of the page,
- * unlike `document.fonts.load`, which brings the page's style up to date first. Outside a
- * browser there is nothing to install.
+ * Makes the faces available to the page's text. Those of the weights in `loadNow` (the first
+ * screen's) are fetched at once and join the page's fonts as each arrives; the others join once
+ * those have settled, and the browser fetches them when text first needs them. Until then the
+ * text shows in the fallback face, as `font-display: swap` would have it, but a page laid out
+ * before the files are in does not pay for faces that are still loading. Outside a browser
+ * there is nothing to install.
  */
 export function installFontFaces(faces: readonly BrandFontFace[], loadNow: readonly number[] = []): void {
   if (typeof document === "undefined" || typeof FontFace === "undefined") return;
-  for (const face of faces) {
-    const fontFace = new FontFace(face.family, `url(${face.url}) format("woff2")`, {
+  const fontFace = (face: BrandFontFace) =>
+    new FontFace(face.family, `url(${face.url}) format("woff2")`, {
       weight: String(face.weight),
       style: "normal",
       display: "swap",
       unicodeRange: fontSubsetRanges[face.subset],
     });
-    document.fonts.add(fontFace);
-    // A failed file leaves the text in the fallback face; the page's own use retries it.
-    if (loadNow.includes(face.weight)) fontFace.load().catch(() => undefined);
-  }
+  const first = faces.filter((face) => loadNow.includes(face.weight));
+  const loads = first.map((face) =>
+    fontFace(face)
+      .load()
+      .then((loaded) => void document.fonts.add(loaded))
+      // A file that failed leaves its text in the fallback face.
+      .catch(() => undefined),
+  );
+  void Promise.all(loads).then(() => {
+    for (const face of faces) if (!first.includes(face)) document.fonts.add(fontFace(face));
+  });
 }
