@@ -149,9 +149,29 @@ describeInBrowser("signing in", () => {
 
     // Journey 2: a reload lands in the frame directly, without the welcome or a sign-in screen.
     const seen: string[] = [];
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.getElementById("root")?.hasAttribute("data-ready")) {
+          (window as unknown as { readyAt: number }).readyAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-ready"] });
+    });
     await page.reload();
     await waitForReady(page);
     await page.getByTestId("settings-screen").waitFor();
+    // The brand's fonts wait for the first page of a signed-in start: before it, the link is
+    // the page's own chunks' and the backend client's.
+    const fontsAskedFor = () =>
+      page.evaluate(() => {
+        const readyAt = (window as unknown as { readyAt: number }).readyAt;
+        return performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.name.endsWith(".woff2"))
+          .map((entry) => (entry.startTime >= readyAt ? "after ready" : "before ready"));
+      });
+    await expect.poll(async () => (await fontsAskedFor()).length).toBeGreaterThan(0);
+    expect(new Set(await fontsAskedFor())).toEqual(new Set(["after ready"]));
     for (const id of ["welcome-screen", "auth.flow"]) {
       seen.push(`${id}:${await page.getByTestId(id).count()}`);
     }

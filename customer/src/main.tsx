@@ -18,15 +18,31 @@ import { firebaseInitialization } from "./firebaseInitialization.ts";
 import { bindRoutesToRoot } from "./router.tsx";
 
 /**
- * How long the telemetry client waits for the first page before it loads anyway: a start that
- * hangs on the splash (offline) still reports.
+ * How long the brand's fonts and the telemetry client wait for the first page before they load
+ * anyway: a start that hangs on the splash (offline) still reports.
  */
-const TELEMETRY_FIRST_PAGE_WAIT_MS = 10_000;
+const FIRST_PAGE_WAIT_MS = 10_000;
+
+let brandFontsInstalled = false;
+
+/**
+ * The typography of this app's brand (ravu): Urbanist, its regular and bold faces (Latin and
+ * Latin Extended, for the Turkish letters) fetched first; text shows in a fallback face until
+ * they are there. Installed as soon as the start is known to be signed out, when nothing else
+ * is on the link, else once the first page is shown: a signed-in start's first page needs the
+ * link for its own chunks and the backend client.
+ */
+function installBrandFonts(): void {
+  if (brandFontsInstalled) return;
+  brandFontsInstalled = true;
+  installFontFaces(urbanistFontFaces, [400, 700]);
+}
 
 /**
  * Assembles the app and runs its root in `#root`; the ready mark (`data-ready`) is set once its
  * first page is on screen. Resolves when that page is there (or after a while without it): the
- * telemetry client, which loads then, must not share the link with what the first page needs.
+ * brand's fonts and the telemetry client, which load then, must not share the link with what
+ * the first page needs.
  */
 async function renderRoot(): Promise<void> {
   const container = document.getElementById("root");
@@ -38,7 +54,11 @@ async function renderRoot(): Promise<void> {
   });
   const options = {
     loadClient: backendClient,
-    hasStoredSession: () => hasStoredSession(),
+    hasStoredSession: async () => {
+      const stored = await hasStoredSession();
+      if (!stored) installBrandFonts();
+      return stored;
+    },
     onStoredSession: () => preloadSignedInStart(window.location.pathname),
     onFirstPage: () => {
       // The HTML's hidden text that warmed up text layout has done its work.
@@ -58,22 +78,17 @@ async function renderRoot(): Promise<void> {
   await Promise.race([
     firstPage,
     new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, TELEMETRY_FIRST_PAGE_WAIT_MS);
+      timer = setTimeout(resolve, FIRST_PAGE_WAIT_MS);
     }),
   ]);
   clearTimeout(timer);
+  installBrandFonts();
 }
 
 /** The process entry: every start-up step in order, inside the guarded scope. */
 export function main(): void {
   runGuarded(async (scope) => {
-    await scope.step(async () => {
-      await ensureUiBinding();
-      // The typography of this app's brand (ravu): Urbanist. The first screen's faces, regular
-      // and bold in Latin and Latin Extended (the Turkish letters), are fetched at once; its
-      // text shows in a fallback face until they are there.
-      installFontFaces(urbanistFontFaces, [400, 700]);
-    });
+    await scope.step(ensureUiBinding);
     await scope.step(() =>
       FaroMonitoringService.initialize(
         FaroMonitoringConfig.production({ "X-App-Type": "customer" }, ombrikConfig.appCollectorUrl),
