@@ -49,17 +49,10 @@ function firstScreenChunks(bundle: Bundle, names: readonly string[]): OutputChun
 const compileHint = "//# allFunctionsCalledOnLoad";
 
 /**
- * Puts the first screen on the start's critical path and nothing else: preload links for its
- * chunks in index.html, and the source maps (kept for the telemetry upload) moved out of the
- * build that is served and packaged. Fonts are not preloaded from the HTML: on a slow link they
- * would share it with the entry, which the first screen waits for; the entry asks for the first
- * screen's faces as soon as it runs (main.tsx).
- */
-/**
  * Where the source maps of a build in `outDir` go: beside it (`dist` → `dist-sourcemaps`), never
  * inside what is served or packaged, and one folder per build.
  */
-export function sourcemapDirOf(outDir: string): string {
+function sourcemapDirOf(outDir: string): string {
   return `${outDir.replace(/[\\/]+$/, "")}-sourcemaps`;
 }
 
@@ -94,6 +87,14 @@ function shiftedOneLine(map: string): string {
   return JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
 }
 
+/**
+ * Puts the first screen on the start's critical path and nothing else: preload links for its
+ * chunks and its stylesheets after the static splash in index.html, the compile hint on the
+ * start's scripts, and the source maps (kept for the telemetry upload) moved out of the build
+ * that is served and packaged. Fonts are not preloaded from the HTML: on a slow link they would
+ * share it with the entry, which the first screen waits for; the app asks for the first screen's
+ * faces itself once it knows what the start needs (main.tsx).
+ */
 export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
   let maps: { fileName: string; source: string | Uint8Array }[] = [];
   let sourcemapDir = "";

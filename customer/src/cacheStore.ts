@@ -46,19 +46,24 @@ export class CacheStore {
         .split("/")
         .filter((part) => part !== "")
         .pop() ?? directory;
-    if (storage === undefined) log.info(`no Cache Storage: ${name} is not kept`);
-    this._open =
-      storage === undefined
-        ? Promise.resolve(null)
-        : (async () => {
-            const cache = await storage.open(name);
-            const open = { cache, urls: new Set((await cache.keys()).map((request) => request.url)) };
-            await this._evict(open);
-            return open;
-          })().catch((error: unknown) => {
-            log.warning(`tile cache ${name} could not be opened, nothing is kept: ${errorText(error)}`);
-            return null;
-          });
+    if (storage === undefined) {
+      log.info(`no Cache Storage: ${name} is not kept`);
+      this._open = Promise.resolve(null);
+    } else {
+      this._open = this._openIn(storage, name);
+    }
+  }
+
+  private async _openIn(storage: ResponseCacheStorage, name: string): Promise<OpenCache | null> {
+    try {
+      const cache = await storage.open(name);
+      const open = { cache, urls: new Set((await cache.keys()).map((request) => request.url)) };
+      await this._evict(open);
+      return open;
+    } catch (error) {
+      log.warning(`tile cache ${name} could not be opened, nothing is kept: ${errorText(error)}`);
+      return null;
+    }
   }
 
   /** A store over the cache named by the last segment of `directory`, opening from now on. */

@@ -97,7 +97,7 @@ export function main(): void {
     await scope.step(initCore);
     await scope.step(firebaseInitialization);
     await scope.step(initCacheStore);
-    await scope.step(() => FaroMonitoringService.runApp(() => renderRoot()));
+    await scope.step(() => FaroMonitoringService.runApp(renderRoot));
   });
 }
 
