@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { devControls } from "../local-backend/src/devControls.ts";
 import { type AppUnderTest, startAppUnderTest } from "./journeys/appUnderTest.ts";
-import { openSignedIn, places, shot } from "./journeys/passenger.ts";
+import { openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
 import { describeInBrowser, launchChromium, type PhonePage } from "./support/browser.ts";
 
 const AYSE = { id: "00000000-0000-4000-8000-000000000001", phone: "+905550000001" } as const;
@@ -367,8 +367,13 @@ describeInBrowser("calling a taxi", () => {
     });
     await page.getByTestId("rating-action").click();
     await page.getByTestId("active-call-screen").waitFor({ state: "detached" });
-    await page.getByTestId("home-screen").waitFor();
-    expect(await page.evaluate(() => location.pathname)).toBe("/");
+    // The screen empties at once; the step back to "/" arrives through the browser's history.
+    await page.waitForFunction(() => location.pathname === "/", undefined, { timeout: 5000 });
+    await settled(page);
+    expect(
+      await page.locator("[data-path]:not([data-covered]):not([data-leaving])").getAttribute("data-path"),
+    ).toBe("/");
+    expect(await page.getByTestId("home-screen").isVisible()).toBe(true);
     expect(scores).toEqual([]);
     expect((await stored(callId)).customerScore).toBeNull();
   });

@@ -4,7 +4,13 @@ import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeInBrowser, launchChromium, openPhonePage, type PhonePage } from "./support/browser.ts";
+import {
+  describeInBrowser,
+  launchChromium,
+  openPhonePage,
+  type PhonePage,
+  settled,
+} from "./support/browser.ts";
 import { type StaticServer, serveStatic } from "./support/server.ts";
 
 const customerDir = fileURLToPath(new URL("../customer/", import.meta.url));
@@ -18,11 +24,6 @@ async function seriousViolations(phone: PhonePage): Promise<string[]> {
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
-
-/** Waits until no CSS transition runs, so a screenshot shows an overlay at rest. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition)));
 }
 
 /**
@@ -81,7 +82,7 @@ describeInBrowser("the design-system gallery", () => {
         await phone.page.getByTestId("gallery-open-confirm").click();
         const dialog = phone.page.getByRole("dialog", { name: "Are you sure?" });
         await dialog.waitFor();
-        await settle(phone.page);
+        await settled(phone.page);
         await phone.page.screenshot({ path: `${screenshots}gallery-${mode}-dialog.png` });
         expect(await seriousViolations(phone)).toEqual([]);
         await dialog.getByRole("button", { name: "İptal" }).click();
@@ -91,7 +92,7 @@ describeInBrowser("the design-system gallery", () => {
 
         await phone.page.getByTestId("gallery-open-sheet").click();
         await phone.page.getByRole("dialog", { name: "Choose a country" }).waitFor();
-        await settle(phone.page);
+        await settled(phone.page);
         await phone.page.screenshot({ path: `${screenshots}gallery-${mode}-sheet.png` });
         await phone.page.getByRole("button", { name: "Deutschland" }).click();
         await expect(phone.page.getByTestId("gallery-overlay-result").textContent()).resolves.toContain(
@@ -115,7 +116,7 @@ describeInBrowser("the design-system gallery", () => {
       await page.getByTestId("gallery-open-dialog").click();
       const dialog = page.getByRole("dialog", { name: "Sign Out" });
       await dialog.waitFor();
-      await settle(page);
+      await settled(page);
       const card = await dialog.getByTestId("gallery-dialog-card").boundingBox();
       if (!card) throw new Error("the dialog card is not laid out");
       // Beside the card, level with it: still the dimmed layer.
@@ -125,11 +126,11 @@ describeInBrowser("the design-system gallery", () => {
       await page.getByTestId("gallery-open-sheet").click();
       const sheet = page.getByRole("dialog", { name: "Choose a country" });
       await sheet.waitFor();
-      await settle(page);
+      await settled(page);
       const box = await sheet.boundingBox();
       if (!box) throw new Error("the sheet is not laid out");
       await slowTouchDrag(page, box.x + box.width / 2, box.y + 12, 60);
-      await settle(page);
+      await settled(page);
       expect(await sheet.count()).toBe(1);
       expect((await sheet.boundingBox())?.y).toBeCloseTo(box.y, 0);
       await slowTouchDrag(page, box.x + box.width / 2, box.y + 12, 150);

@@ -30,20 +30,38 @@ async function tilesShown(page: Page, atLeast: number): Promise<void> {
   );
 }
 
-/** Listeners on window and document, as the browser's own debugger counts them. */
-async function globalListeners(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  let total = 0;
-  for (const expression of ["window", "document"]) {
-    const { result } = await cdp.send("Runtime.evaluate", { expression });
-    const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
-      objectId: result.objectId ?? "",
-    });
-    total += listeners.length;
-  }
-  await cdp.detach();
-  return total;
+/**
+ * Keeps a ledger of the listeners the page's own scripts hold on window and document, so that
+ * a test can see what the map added and whether it took it all back. The browser's debugger
+ * is no judge of this: it also lists listeners that a test driver's own scripts add and drop.
+ */
+function recordGlobalListeners(): void {
+  const held = new Map<string, Set<unknown>>();
+  const keyOf = (target: EventTarget, type: string, options?: boolean | EventListenerOptions) => {
+    const capture = typeof options === "boolean" ? options : options?.capture === true;
+    return `${target === window ? "window" : "document"} ${type}${capture ? " capture" : ""}`;
+  };
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type, listener, options) {
+    if ((this === window || this === document) && listener !== null) {
+      const key = keyOf(this, type, options);
+      const set = held.get(key) ?? new Set();
+      set.add(listener);
+      held.set(key, set);
+    }
+    return add.call(this, type, listener, options);
+  };
+  EventTarget.prototype.removeEventListener = function (this: EventTarget, type, listener, options) {
+    if (this === window || this === document) held.get(keyOf(this, type, options))?.delete(listener);
+    return remove.call(this, type, listener, options);
+  };
+  (window as unknown as { globalListeners: () => string[] }).globalListeners = () =>
+    [...held].flatMap(([key, set]) => [...set].map(() => key)).sort();
 }
+
+const globalListeners = (page: Page) =>
+  page.evaluate(() => (window as unknown as { globalListeners: () => string[] }).globalListeners());
 
 describeInBrowser("the map layer", () => {
   let backend: LocalBackend;
@@ -251,6 +269,7 @@ describeInBrowser("the map layer", () => {
           attributeOldValue: true,
         });
       });
+      await page.addInitScript(recordGlobalListeners);
       await page.goto(`${server.url}/map-gallery.html`);
       await tilesShown(page, 8);
       await expect(
@@ -258,18 +277,23 @@ describeInBrowser("the map layer", () => {
       ).resolves.toBe(1);
 
       const toggle = page.getByTestId("map-toggle");
-      await toggle.click();
-      await page.locator(".leaflet-container").waitFor({ state: "detached" });
+      // The map is taken down a task after its element goes (a strict-mode remount keeps it);
+      // once down, it holds no tiles.
+      const removeMap = async () => {
+        await toggle.click();
+        await page.locator(".leaflet-container").waitFor({ state: "detached" });
+        await page.waitForFunction(() => (window.mapGallery?.handle?.heldTileUrls() ?? []).length === 0);
+      };
+      await removeMap();
       const withoutMap = await globalListeners(page);
       await toggle.click();
       await tilesShown(page, 8);
-      expect(await globalListeners(page)).toBeGreaterThan(withoutMap);
+      const withMap = await globalListeners(page);
+      expect(withMap.length).toBeGreaterThan(withoutMap.length);
       const blobs = await page.evaluate(() => window.mapGallery?.handle?.heldTileUrls() ?? []);
       expect(blobs.length).toBeGreaterThanOrEqual(8);
-      await toggle.click();
-      await page.locator(".leaflet-container").waitFor({ state: "detached" });
-      await page.waitForFunction(() => true);
-      expect(await globalListeners(page)).toBe(withoutMap);
+      await removeMap();
+      expect(await globalListeners(page)).toEqual(withoutMap);
       // Revoked: a blob URL of a removed tile no longer reads.
       const readable = await page.evaluate(
         (urls) =>

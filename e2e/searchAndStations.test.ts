@@ -94,6 +94,24 @@ describeInBrowser("address search and station selection", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("takes no tap through a search screen that is closing onto the home screen under it", async () => {
+    const { page, pageErrors } = await openHome();
+    const field = await page.getByTestId("pickup-field").boundingBox();
+    if (!field) throw new Error("the pickup field is not laid out");
+    await openSearch(page);
+    await page.getByTestId("search-address-input").fill("Kız Kulesi");
+    await page.getByTestId("search-result").first().waitFor();
+    await page.getByTestId("search-result").first().click();
+    // A second tap while the screen slides away, where the pickup field lies under it.
+    await page.locator("[data-leaving]").first().waitFor({ state: "attached" });
+    await page.mouse.click(field.x + field.width / 2, field.y + field.height / 2);
+    await settled(page);
+    expect(await page.getByTestId("search-address-screen").count()).toBe(0);
+    expect(await page.evaluate(() => location.pathname)).toBe("/");
+    await expect.poll(() => page.getByTestId("pickup-label").textContent()).toBe("Seçili konum");
+    expect(pageErrors).toEqual([]);
+  });
+
   it("lists the nearby stations and applies another stand to the home header", async () => {
     const { page, pageErrors } = await openHome();
     await page.getByTestId("home-station-selector").click();

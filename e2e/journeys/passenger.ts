@@ -1,5 +1,11 @@
 import type { Browser, Page } from "playwright-core";
-import { openPhonePage, type PhoneOptions, type PhonePage, waitForReady } from "../support/browser.ts";
+import {
+  openPhonePage,
+  type PhoneOptions,
+  type PhonePage,
+  settled,
+  waitForReady,
+} from "../support/browser.ts";
 import { type AppUnderTest, artifacts } from "./appUnderTest.ts";
 
 /** Demo passengers of the local backend's seed (their SMS code is always 123456). */
@@ -16,6 +22,8 @@ export const demoPassengers = {
 
 export const demoCode = "123456";
 
+export { settled };
+
 /** Points of the phone's geolocation. */
 export const places = {
   /** Next to the Kadıköy İskele station (stand "Kadıköy Taksi"). */
@@ -23,18 +31,6 @@ export const places = {
   /** More than 100 km from every station. */
   ankara: { latitude: 39.9208, longitude: 32.8541 },
 } as const;
-
-/** Waits until every page transition and other finite animation has ended. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
 
 /** A screenshot in the journeys' artifacts folder, once the page has settled. */
 export async function shot(page: Page, name: string): Promise<void> {

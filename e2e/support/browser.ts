@@ -116,6 +116,24 @@ export async function openPhonePage(
 }
 
 /** Waits until the app's first screen is interactive: the app marks `#root` with `data-ready`. */
+/**
+ * Waits until the page is at rest: no dialog or sheet still opening or closing, no page still
+ * leaving, and every finite animation ended. An overlay's opening starts a frame after it is
+ * inserted, so the phases are checked as well as the running animations.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-phase="opening"], [data-phase="closing"], [data-leaving]') === null &&
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+        ),
+  );
+}
+
 export async function waitForReady(page: Page): Promise<void> {
   await page.waitForSelector("#root[data-ready]", { state: "attached" });
 }

@@ -257,6 +257,11 @@ export function StackNavigator({
             leaving={layer.leaving}
           />
         ))}
+        {/* A popped page lets taps through while it leaves; they must not land on the page it
+            reveals (the second tap of a double tap would press whatever lies under it). */}
+        {current.leaving.some((l) => l.above) && (
+          <div className={styles.shield} data-testid="page-leaving-shield" />
+        )}
       </div>
     </AppNavigatorContext.Provider>
   );
