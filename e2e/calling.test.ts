@@ -181,7 +181,7 @@ describeInBrowser("calling a taxi", () => {
     const { page } = phone;
     const callId = await callFromHome(page);
     await statusBecomes(page, "incoming");
-    expect(await page.getByTestId("call-status").textContent()).toBe("Taksi çağırıldı");
+    expect(await page.getByTestId("call-status").textContent()).toBe("Taksi çağrıldı");
     await shot(page, "calling-1-incoming");
 
     // The stand's steps, one by one: the call is held from the stand's own dispatching.

@@ -45,10 +45,10 @@ export const l10nMessages = defineMessages<L10nLanguage>()({
   },
   requestCode: { tr: "Kod İste", en: "Request Code", de: "Code anfordern", ar: "طلب الرمز" },
   requestCodeIn: {
-    tr: (seconds: number) => `Kod İste(${seconds})`,
-    en: (seconds: number) => `Request Code(${seconds})`,
-    de: (seconds: number) => `Code anfordern(${seconds})`,
-    ar: (seconds: number) => `طلب الرمز(${seconds})`,
+    tr: (seconds: number) => `Kod İste (${seconds})`,
+    en: (seconds: number) => `Request Code (${seconds})`,
+    de: (seconds: number) => `Code anfordern (${seconds})`,
+    ar: (seconds: number) => `طلب الرمز (${seconds})`,
   },
   connectionError: {
     tr: "Bağlantı hatası. Lütfen tekrar deneyin.",
@@ -86,9 +86,9 @@ export const l10nMessages = defineMessages<L10nLanguage>()({
     de: "Informationen bestätigen",
     ar: "تأكيد معلوماتك",
   },
-  fullName: { tr: "İsim Soyisim", en: "Full Name", de: "Vor- und Nachname", ar: "الاسم الكامل" },
+  fullName: { tr: "Ad Soyad", en: "Full Name", de: "Vor- und Nachname", ar: "الاسم الكامل" },
   privacyNotice: {
-    tr: "Soyisim ve telefon numarası bilgileriniz taksiciler ile paylaşılmayacaktır.",
+    tr: "Soyadı ve telefon numarası bilgileriniz taksiciler ile paylaşılmayacaktır.",
     en: "Your last name and phone number will not be shared with drivers.",
     de: "Ihr Nachname und Ihre Telefonnummer werden nicht mit Fahrern geteilt.",
     ar: "لن تتم مشاركة اسم العائلة ورقم هاتفك مع السائقين.",

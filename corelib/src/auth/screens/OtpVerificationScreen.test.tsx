@@ -41,17 +41,17 @@ describe("OtpVerificationScreen", () => {
   it("counts the resend down from a deadline, also across a stay in the background, then resends", async () => {
     vi.useFakeTimers();
     const { resend, config } = setup();
-    expect(resend.textContent).toBe("Request Code(60)");
+    expect(resend.textContent).toBe("Request Code (60)");
     expect(resend.disabled).toBe(true);
     await act(async () => vi.advanceTimersByTime(1000));
-    expect(resend.textContent).toBe("Request Code(59)");
+    expect(resend.textContent).toBe("Request Code (59)");
 
     // In the background timers stall; the clock does not.
     act(() => {
       vi.setSystemTime(Date.now() + 30_000);
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    expect(resend.textContent).toBe("Request Code(29)");
+    expect(resend.textContent).toBe("Request Code (29)");
 
     for (let i = 0; i < 29; i++) await act(async () => vi.advanceTimersByTime(1000));
     expect(resend.textContent).toBe("Request Code");
@@ -60,7 +60,7 @@ describe("OtpVerificationScreen", () => {
       fireEvent.click(resend);
     });
     expect(config.resendOtp).toHaveBeenCalledWith(PHONE);
-    expect(resend.textContent).toBe("Request Code(60)");
+    expect(resend.textContent).toBe("Request Code (60)");
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { type AppLocalizations, selectAppText } from "../../l10n/AppLocalization
 type Texts = { tr: string; en: string; de: string };
 
 const statusTexts: ReadonlyMap<CallState, Texts> = new Map([
-  [CallState.incoming, { tr: "Taksi çağırıldı", en: "Taxi called", de: "Taxi gerufen" }],
+  [CallState.incoming, { tr: "Taksi çağrıldı", en: "Taxi called", de: "Taxi gerufen" }],
   [
     CallState.negotiating,
     {

@@ -71,7 +71,7 @@ describe("WelcomeScreen", () => {
   it.each([
     [
       "tr",
-      "Hoşgeldin 👋",
+      "Hoş geldin 👋",
       "Sana en yakın taksi duraklarıyla sana özel, güvenli bir seyahat deneyimi sunuyoruz.",
     ],
     [
