@@ -185,9 +185,9 @@ describeInBrowser("the trip history", () => {
       const texts = await p.getByTestId("call-card").allInnerTexts();
       expect(texts.some((t) => t.startsWith("-"))).toBe(true);
       for (const t of texts) expect(t).not.toMatch(/NaN|undefined|null/);
-      expect(texts.some((t) => t.includes("1,234.56 TL"))).toBe(false);
-      // 123,456.78 kuruş plus 4,750 extra: the total is cut, not rounded.
-      expect(texts.some((t) => t.includes("1,282.06 TL"))).toBe(true);
+      expect(texts.some((t) => t.includes("1.234,56 TL"))).toBe(false);
+      // 123,456.78 kuruş plus 4,750 extra: the total is cut, not rounded, and written the Turkish way.
+      expect(texts.some((t) => t.includes("1.282,06 TL"))).toBe(true);
       await shot(p, "history-7-edge-cases");
 
       // A failed load says so and can be tried again; it is not "no journeys".
