@@ -99,9 +99,9 @@ export function activeCallTexts(l: AppLocalizations) {
     send: t({ tr: "Gönder", en: "Send", de: "Senden" }),
     star: (n: number) => t({ tr: `${n} yıldız`, en: `${n} stars`, de: `${n} Sterne` }),
     rateFailed: t({
-      tr: "Değerlendirmeniz gönderilemedi",
-      en: "Your rating could not be sent",
-      de: "Deine Bewertung konnte nicht gesendet werden",
+      tr: "Değerlendirmeniz gönderilemedi. Lütfen tekrar deneyin.",
+      en: "Your rating could not be sent. Please try again.",
+      de: "Deine Bewertung konnte nicht gesendet werden. Bitte versuche es erneut.",
     }),
     distance: (metres: number) =>
       t({
