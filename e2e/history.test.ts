@@ -15,8 +15,8 @@ function phoneDay(daysBack: number): string {
   return day.toISOString().slice(0, 10);
 }
 
-const shown = (isoDay: string) => isoDay.split("-").reverse().join("/");
-const chipDay = (isoDay: string) => isoDay.split("-").reverse().join(".");
+/** A calendar day as every Turkish screen writes it: the filter's fields and the list's chip alike. */
+const shown = (isoDay: string) => isoDay.split("-").reverse().join(".");
 
 let app: AppUnderTest;
 let browser: Browser;
@@ -115,7 +115,7 @@ describeInBrowser("the trip history", () => {
     await page.getByTestId("filter-apply").click();
     await page.getByTestId("calls-filter-screen").waitFor({ state: "detached" });
     await cardCount(50);
-    expect(await chip()).toBe(`${chipDay(start)} - ${chipDay(phoneDay(0))}`);
+    expect(await chip()).toBe(`${shown(start)} - ${shown(phoneDay(0))}`);
     await shot(page, "history-4-range");
 
     // Scrolled to 90 %: the second page joins the first.
