@@ -38,7 +38,7 @@ if (VIA !== "dev" && VIA !== "db") throw new Error("--via must be dev or db");
 const STATES = (option("states") ?? "incoming,negotiating,sent,active").split(",");
 /** The screen's status line per state (Turkish, the phone's language). */
 const STATUS_TEXT: Record<string, string> = {
-  incoming: "Taksi çağırıldı",
+  incoming: "Taksi çağrıldı",
   negotiating: "Müsait taksi bekleniyor",
   sent: "Taksi konuma geliyor",
   active: "Seyahat başladı",

@@ -2,7 +2,7 @@ import type { CapacitorConfig } from "@capacitor/cli";
 
 const config: CapacitorConfig = {
   appId: "com.ombrik.customer",
-  appName: "Ombrik",
+  appName: "Mivaro",
   webDir: "dist",
   android: {
     // The page is served over https from the app itself; no plain-http request may ride along.

@@ -32,10 +32,11 @@ function phoneTime(at: Date): string {
 }
 
 /** The money text the screen must show for an amount in kuruş. */
+/** An amount the Turkish way: "." between thousands, "," before the two (cut) decimals. */
 function lira(kurus: number): string {
   const cents = Math.trunc(Math.round(kurus * 1000) / 1000);
-  const whole = Math.trunc(cents / 100).toLocaleString("en-US");
-  return `${whole}.${String(cents % 100).padStart(2, "0")} TL`;
+  const whole = Math.trunc(cents / 100).toLocaleString("tr-TR");
+  return `${whole},${String(cents % 100).padStart(2, "0")} TL`;
 }
 
 let app: AppUnderTest;
@@ -173,7 +174,7 @@ describeInBrowser("the trip detail", () => {
       minutes < 60 ? `${minutes} dk` : `${Math.floor(minutes / 60)} sa ${minutes % 60} dk`,
     );
     expect((await text("call-detail-stat-0")).replace(/\s+/g, " ")).toBe(
-      `Yol ${(Math.round(trip.distance! / 100) / 10).toFixed(1)} km`,
+      `Yol ${(Math.round(trip.distance! / 100) / 10).toFixed(1).replace(".", ",")} km`,
     );
     expect((await text("call-detail-stat-1")).replace(/\s+/g, " ")).toBe(
       `Ortalama Hız ${Math.round(trip.avgSpeed!)} km/sa`,
@@ -300,7 +301,7 @@ describeInBrowser("the trip detail", () => {
     for (const stat of ["call-detail-stat-0", "call-detail-stat-1", "call-detail-stat-2"]) {
       expect((await text(stat)).split(/\s+/)).toContain("-");
     }
-    expect((await text("call-detail-total")).endsWith("0.00 TL")).toBe(true);
+    expect((await text("call-detail-total")).endsWith("0,00 TL")).toBe(true);
     // A trip that was never rated keeps its end from the row; a rated one without a duration has none.
     expect(await text("call-detail-duration-value")).not.toMatch(/NaN/);
     expect(await page.getByTestId("call-detail-rating").count()).toBe(0);
@@ -323,7 +324,7 @@ describeInBrowser("the trip detail", () => {
         const title = await other.page.getByTestId("call-detail-title").innerText();
         expect(title, `trip ${trip.id}`).toBe(trip.plate || trip.name || "—");
         const extra = await other.page.getByTestId("call-detail-extra").innerText();
-        if (trip.fareExtra === null) expect(extra.endsWith("0.00 TL"), `trip ${trip.id}`).toBe(true);
+        if (trip.fareExtra === null) expect(extra.endsWith("0,00 TL"), `trip ${trip.id}`).toBe(true);
       }
       expect(other.pageErrors).toEqual([]);
     } finally {

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { devControls } from "../local-backend/src/devControls.ts";
 import { type AppUnderTest, startAppUnderTest } from "./journeys/appUnderTest.ts";
+import { brandLogosIn } from "./journeys/brand.ts";
 import { openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
 import { describeInBrowser, launchChromium, type PhonePage } from "./support/browser.ts";
 
@@ -181,7 +182,7 @@ describeInBrowser("calling a taxi", () => {
     const { page } = phone;
     const callId = await callFromHome(page);
     await statusBecomes(page, "incoming");
-    expect(await page.getByTestId("call-status").textContent()).toBe("Taksi çağırıldı");
+    expect(await page.getByTestId("call-status").textContent()).toBe("Taksi çağrıldı");
     await shot(page, "calling-1-incoming");
 
     // The stand's steps, one by one: the call is held from the stand's own dispatching.
@@ -205,7 +206,11 @@ describeInBrowser("calling a taxi", () => {
     // The screen came in scaling up: map and sheet still take the phone's whole width.
     expect(await widths(page)).toEqual({ map: 390, sheet: 390 });
     // The header carries the app's logo, as the home screen's does.
-    expect(await page.getByTestId("active-call-screen").getByRole("img", { name: "Ravu" }).count()).toBe(1);
+    expect(await brandLogosIn(page, "active-call-screen")).toEqual([true]);
+    // The taxi's distance in Turkish: a decimal comma from a kilometre on.
+    await expect(page.getByTestId("trip-distance").innerText()).resolves.toMatch(
+      /^Taksi (\d{1,3}(\.\d{3})* m|\d+,\d km) uzakta$/,
+    );
     const firstTaxi = await taxiMarker(page);
     // The taxi drives to the pickup point, one position a second.
     const driving = drive(TAXI, [40.9945, 29.0305], [places.kadikoy.latitude, places.kadikoy.longitude]);

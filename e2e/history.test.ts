@@ -15,8 +15,8 @@ function phoneDay(daysBack: number): string {
   return day.toISOString().slice(0, 10);
 }
 
-const shown = (isoDay: string) => isoDay.split("-").reverse().join("/");
-const chipDay = (isoDay: string) => isoDay.split("-").reverse().join(".");
+/** A calendar day as every Turkish screen writes it: the filter's fields and the list's chip alike. */
+const shown = (isoDay: string) => isoDay.split("-").reverse().join(".");
 
 let app: AppUnderTest;
 let browser: Browser;
@@ -115,7 +115,7 @@ describeInBrowser("the trip history", () => {
     await page.getByTestId("filter-apply").click();
     await page.getByTestId("calls-filter-screen").waitFor({ state: "detached" });
     await cardCount(50);
-    expect(await chip()).toBe(`${chipDay(start)} - ${chipDay(phoneDay(0))}`);
+    expect(await chip()).toBe(`${shown(start)} - ${shown(phoneDay(0))}`);
     await shot(page, "history-4-range");
 
     // Scrolled to 90 %: the second page joins the first.
@@ -185,9 +185,9 @@ describeInBrowser("the trip history", () => {
       const texts = await p.getByTestId("call-card").allInnerTexts();
       expect(texts.some((t) => t.startsWith("-"))).toBe(true);
       for (const t of texts) expect(t).not.toMatch(/NaN|undefined|null/);
-      expect(texts.some((t) => t.includes("1,234.56 TL"))).toBe(false);
-      // 123,456.78 kuruş plus 4,750 extra: the total is cut, not rounded.
-      expect(texts.some((t) => t.includes("1,282.06 TL"))).toBe(true);
+      expect(texts.some((t) => t.includes("1.234,56 TL"))).toBe(false);
+      // 123,456.78 kuruş plus 4,750 extra: the total is cut, not rounded, and written the Turkish way.
+      expect(texts.some((t) => t.includes("1.282,06 TL"))).toBe(true);
       await shot(p, "history-7-edge-cases");
 
       // A failed load says so and can be tried again; it is not "no journeys".

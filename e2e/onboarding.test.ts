@@ -145,7 +145,7 @@ describeInBrowser("the onboarding screens in Chromium", () => {
       const phone = await open(`screen=welcome&mode=${mode}`);
       try {
         const { page } = phone;
-        await page.getByRole("heading", { name: "Hoşgeldin 👋" }).waitFor();
+        await page.getByRole("heading", { name: "Hoş geldin 👋" }).waitFor();
         await page.evaluate(() => document.fonts.ready);
         await page.screenshot({ path: `${screenshots}welcome-${mode}.png` });
         expect(await seriousViolations(page)).toEqual([]);

@@ -136,7 +136,7 @@ describeInBrowser("settings", () => {
 
   it("a language applies at once on every screen, is kept across a reload, and the device's language returns", async () => {
     const page = await signedIn();
-    expect(await tabLabels(page, "home-screen")).toEqual(["Anasayfa", "Seyahatler", "Ayarlar"]);
+    expect(await tabLabels(page, "home-screen")).toEqual(["Ana Sayfa", "Seyahatler", "Ayarlar"]);
     await openSettings(page);
     expect(await page.getByTestId("settings-language").innerText()).toContain("Sistem Dili");
     await page.getByTestId("settings-language").click();

@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type AppUnderTest, artifacts, lastSmsCode, startAppUnderTest } from "./journeys/appUnderTest.ts";
+import { BRAND_NAME, BRAND_WORD_PATH, brandLogosIn } from "./journeys/brand.ts";
 import {
   describeInBrowser,
   launchChromium,
@@ -94,11 +95,25 @@ describeInBrowser("signing in", () => {
     const phone: PhonePage = await openPhonePage(browser);
     const { page } = phone;
     const violations: Record<string, string[]> = {};
+    // One brand: the static splash of the HTML draws the logo's word and names the brand, and the
+    // page, its manifest and every logo on the way carry the same name.
+    const html = await (await fetch(`${app.server.url}/`)).text();
+    expect(html).toContain(`<title>${BRAND_NAME}</title>`);
+    expect(html).toContain(`aria-label="${BRAND_NAME}"`);
+    expect(html).toContain(`d="${BRAND_WORD_PATH}"`);
+    expect(html).toMatch(/<meta name="description" content="[^"]+"/);
+    const manifest = (await (await fetch(`${app.server.url}/manifest.webmanifest`)).json()) as {
+      name: string;
+    };
+    expect(manifest.name).toBe(BRAND_NAME);
+    expect((await fetch(`${app.server.url}/robots.txt`)).ok).toBe(true);
     await page.goto(`${app.server.url}/`);
     await waitForReady(page);
+    expect(await page.title()).toMatch(new RegExp(`^${BRAND_NAME}\\b`));
 
     // Welcome screen, with its timer cut short by a tap.
     await page.getByTestId("welcome-screen").waitFor();
+    expect(await brandLogosIn(page, "welcome-screen")).toEqual([true]);
     await shot(page, "journey-1-welcome");
     violations.welcome = await axeViolations(page);
     await page.getByTestId("welcome-screen").tap();
@@ -116,6 +131,7 @@ describeInBrowser("signing in", () => {
     // Phone screen.
     await page.getByTestId("auth.phoneScreen").waitFor();
     expect(page.url()).toBe(`${app.server.url}/auth`);
+    expect(await brandLogosIn(page, "auth.phoneScreen")).toEqual([true]);
     violations.phone = await axeViolations(page);
     const number = freshPhone();
     await page.getByTestId("auth.phoneInput").fill(number);
@@ -139,6 +155,7 @@ describeInBrowser("signing in", () => {
     // The signed-in frame at "/", then the settings tab with the passenger's name.
     await page.getByTestId("home-screen").waitFor();
     expect(new URL(page.url()).pathname).toBe("/");
+    expect(await brandLogosIn(page, "home-screen")).toEqual([true]);
     await shot(page, "journey-1-home");
     violations.home = await axeViolations(page);
     await page.getByRole("tab", { name: "Ayarlar" }).tap();
@@ -192,7 +209,7 @@ describeInBrowser("signing in", () => {
     await phone.close();
   });
 
-  it("a wrong code shows the error, clears and refocuses the cells; resend only after the countdown", async () => {
+  it("a wrong code says so in Turkish, clears and refocuses the cells; resend only after the countdown", async () => {
     const phone = await openPhonePage(browser);
     const { page } = phone;
     await page.goto(`${app.server.url}/`);
@@ -207,6 +224,11 @@ describeInBrowser("signing in", () => {
     await page.getByTestId("auth.otpInput-0").focus();
     await page.keyboard.type(wrong);
     await page.getByTestId("auth.otpError").waitFor();
+    // A sentence the passenger can act on; the backend's own words stay in the log.
+    await expect(page.getByTestId("auth.otpError").innerText()).resolves.toBe(
+      "Kod hatalı ya da süresi dolmuş. Kodu kontrol edin ya da yeni kod isteyin.",
+    );
+    await expect(page.getByTestId("auth.resend").innerText()).resolves.toMatch(/^Kod İste \(\d+\)$/);
     const cells = await page
       .locator('[data-testid^="auth.otpInput-"]')
       .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
@@ -238,6 +260,8 @@ describeInBrowser("signing in", () => {
     await waitForReady(page);
     await throughIntroduction(page);
     await page.getByTestId("auth.wideLayout").waitFor();
+    // The wide frame's logo is the brand's; the step inside it shows none of its own.
+    expect(await brandLogosIn(page, "auth.wideLayout")).toEqual([true]);
     await expect(page.getByTestId("auth.phoneSubmit").textContent()).resolves.toBe("İlerle");
     await page.getByTestId("auth.languages").getByRole("button", { name: "EN" }).click();
     await expect(page.getByTestId("auth.phoneSubmit").textContent()).resolves.toBe("Continue");

@@ -112,7 +112,7 @@ describeInBrowser("the built app", () => {
     });
     // A first start, signed out: the welcome screen, in Turkish.
     await expect(page.getByTestId("welcome-screen").isVisible()).resolves.toBe(true);
-    await expect(page.getByRole("heading", { level: 1 }).textContent()).resolves.toBe("Hoşgeldin 👋");
+    await expect(page.getByRole("heading", { level: 1 }).textContent()).resolves.toBe("Hoş geldin 👋");
     // The first frame replaced the static splash.
     await expect(page.getByTestId("boot-splash").count()).resolves.toBe(0);
 

@@ -1,8 +1,9 @@
 // `npm start`: the local backend and the customer app's dev server together. The backend
 // writes its address and anonymous key to local-backend/.data/backend.json once it listens;
 // the dev server is started with them, so the app talks to this backend whatever its settings.
-// Arguments go to the backend (`npm start -- --reset`, `npm start -- --help`); START_APP_ARGS
-// (space-separated) go to the dev server.
+// Arguments go to the backend (`npm start -- --reset`, `npm start -- --port 54400`,
+// `npm start -- --help`), except `--app-port N` (or the variable APP_PORT), the dev server's port;
+// START_APP_ARGS (space-separated) go to the dev server as well.
 import { spawn } from "node:child_process";
 import { readFile, stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
@@ -74,7 +75,35 @@ async function backendInfo() {
   throw new Error(`the local backend did not start (no ${infoFile})`);
 }
 
-run(["--import", "tsx", "local-backend/src/cli.ts", ...process.argv.slice(2)], root);
+/** Splits `--app-port N` / `--app-port=N` off the arguments; the rest are the backend's. */
+function splitAppPort(args) {
+  const rest = [];
+  let appPort = process.env.APP_PORT || null;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === "--app-port") {
+      appPort = args[i + 1] ?? "";
+      i++;
+    } else if (arg.startsWith("--app-port=")) {
+      appPort = arg.slice("--app-port=".length);
+    } else {
+      rest.push(arg);
+    }
+  }
+  if (appPort !== null && !/^\d+$/.test(appPort)) {
+    console.error(`--app-port needs a port number, not "${appPort}"`);
+    process.exit(2);
+  }
+  return { appPort, backendArgs: rest };
+}
+
+const { appPort, backendArgs } = splitAppPort(process.argv.slice(2));
+if (backendArgs.includes("--help")) {
+  console.log(
+    "npm start -- --app-port N  serves the app on port N (default 5173); the other options are the backend's.\n",
+  );
+}
+run(["--import", "tsx", "local-backend/src/cli.ts", ...backendArgs], root);
 const info = await backendInfo();
 if (info && !stopping) {
   const { url, anonKey } = info;
@@ -85,6 +114,7 @@ if (info && !stopping) {
       join(root, "scripts", "exitWithParent.mjs"),
       join(root, "node_modules", "vite", "bin", "vite.js"),
       ...(process.env.START_APP_ARGS ?? "").split(" ").filter(Boolean),
+      ...(appPort === null ? [] : ["--port", appPort]),
     ],
     join(root, "customer"),
     {

@@ -86,6 +86,7 @@ export * from "./state/useCubit.ts";
 export * from "./ui/controls/Alert.tsx";
 export * from "./ui/controls/Avatar.tsx";
 export * from "./ui/controls/BottomSheet.tsx";
+export * from "./ui/controls/BrandLogo.tsx";
 export * from "./ui/controls/Button.tsx";
 export * from "./ui/controls/Checkbox.tsx";
 export * from "./ui/controls/CircleButton.tsx";

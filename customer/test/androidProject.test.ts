@@ -127,7 +127,7 @@ describe("the synced Android project", () => {
     [
       "an app configuration changed after the sync",
       "capacitor.config.ts",
-      (t) => t.replace('appName: "Ombrik"', 'appName: "Ombrik Test"'),
+      (t) => t.replace('appName: "Mivaro"', 'appName: "Mivaro Test"'),
       "not the app's current one",
     ],
     [

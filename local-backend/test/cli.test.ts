@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -42,8 +43,27 @@ const env = {
   FORCE_COLOR: "0",
 };
 
-function start(command: string, args: string[], cwd = REPO): Started {
-  const child = spawn(command, args, { cwd, stdio: ["ignore", "pipe", "pipe"], env });
+/** Ports nothing listens on at the moment of asking. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => createServer());
+  const ports = await Promise.all(
+    servers.map(
+      (server) =>
+        new Promise<number>((resolve) =>
+          server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port)),
+        ),
+    ),
+  );
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}
+
+function start(command: string, args: string[], cwd = REPO, extraEnv: Record<string, string> = {}): Started {
+  const child = spawn(command, args, {
+    cwd,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...env, ...extraEnv },
+  });
   let output = "";
   const listeners = new Set<() => void>();
   const take = (chunk: Buffer) => {
@@ -140,6 +160,39 @@ describe("arguments reach the backend's command line", () => {
     expect(p.output()).toContain("--reset");
     expect(p.output()).toContain("Usage: npm run backend -- [options]");
   });
+
+  it("npm start -- --port P --app-port Q serves the backend on P and the app on Q, configured for that backend", async () => {
+    const [backendPort, appPort] = await freePorts(2);
+    const dataDir = join(root, "ports", "db");
+    const p = start(
+      "npm",
+      [
+        "start",
+        "--",
+        "--data",
+        dataDir,
+        "--port",
+        String(backendPort),
+        "--no-stand",
+        "--app-port",
+        String(appPort),
+      ],
+      REPO,
+      { START_APP_ARGS: "--bypass-lock" },
+    );
+    const appUrl = `http://127.0.0.1:${appPort}`;
+    await p.waitFor(new RegExp(`Local:\\s+${appUrl.replaceAll(".", "\\.")}/`));
+    const page = await (await fetch(`${appUrl}/`)).text();
+    expect(page).toContain("<title>Mivaro</title>");
+    // The app's settings as the dev server hands them to the page name the backend's port.
+    const config = await (
+      await fetch(`${appUrl}/@fs${join(REPO, "corelib", "src", "app", "config.ts")}`)
+    ).text();
+    expect(config).toContain(`http://127.0.0.1:${backendPort}`);
+    const info = JSON.parse(await readFile(env.LOCAL_BACKEND_INFO_FILE, "utf8")) as { url: string };
+    expect(info.url).toBe(`http://127.0.0.1:${backendPort}`);
+    expect((await fetch(`${info.url}/auth/v1/health`)).status).toBeLessThan(500);
+  }, 180_000);
 
   it("answers an unknown option with the usage, not a stack trace", async () => {
     const p = backend("--bogus");

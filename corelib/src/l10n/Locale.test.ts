@@ -97,8 +97,17 @@ describe("core catalog", () => {
   it("puts values into texts", () => {
     expect(L10nTr.enterCodeSentTo("+90 555")).toBe("+90 555 numarasına gönderilen doğrulama kodunu gir");
     expect(L10nDe.enterCodeSentTo("+49 1")).toBe("Geben Sie den an +49 1 gesendeten Bestätigungscode ein");
-    expect(L10nEn.requestCodeIn(42)).toBe("Request Code(42)");
+    expect(L10nEn.requestCodeIn(42)).toBe("Request Code (42)");
     expect(L10nEn.termsSuffix).toBe("");
+  });
+
+  it.each([
+    [L10nTr, "Kod İste (59)"],
+    [L10nEn, "Request Code (59)"],
+    [L10nDe, "Code anfordern (59)"],
+    [L10nAr, "طلب الرمز (59)"],
+  ])("writes the resend countdown with a space before it: %#", (catalog, text) => {
+    expect(catalog.requestCodeIn(59)).toBe(text);
   });
 
   it("supports tr, en, de and ar only", () => {

@@ -6,7 +6,7 @@ export function getNavbarItems(l: AppLocalizations): readonly NavItem[] {
   return [
     {
       route: "/",
-      label: selectAppText(l, { tr: "Anasayfa", en: "Home", de: "Startseite" }),
+      label: selectAppText(l, { tr: "Ana Sayfa", en: "Home", de: "Startseite" }),
       icon: "home",
       activeIcon: "home",
     },

@@ -9,7 +9,7 @@ export type AppLanguage = "tr" | "en" | "de";
  */
 export const appMessages = defineMessages<AppLanguage>()({
   call: { tr: "Ara", en: "Call", de: "Anrufen" },
-  welcomeTitle: { tr: "Hoşgeldin 👋", en: "Welcome 👋", de: "Willkommen 👋" },
+  welcomeTitle: { tr: "Hoş geldin 👋", en: "Welcome 👋", de: "Willkommen 👋" },
   welcomeText: {
     tr: "Sana en yakın taksi duraklarıyla sana özel, güvenli bir seyahat deneyimi sunuyoruz.",
     en: "We offer you a personalized and safe travel experience with taxi stands in your neighborhood.",

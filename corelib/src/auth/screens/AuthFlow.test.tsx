@@ -119,7 +119,11 @@ describe("ProfileSetupScreen", () => {
   it("keeps Confirm disabled for a name of spaces; a failure shows in the field until the next keystroke", async () => {
     const { name, submit, config } = setup(
       null,
-      scriptedConfig({ profile: [{ success: false, error: "Failed to update profile: offline" }] }),
+      scriptedConfig({
+        profile: [
+          { success: false, error: "Failed to update profile: TypeError: fetch failed", reason: "offline" },
+        ],
+      }),
     );
     const user = userEvent.setup();
     await user.type(name, "   ");
@@ -128,10 +132,12 @@ describe("ProfileSetupScreen", () => {
     expect(config.updateProfile).not.toHaveBeenCalled();
     await user.type(name, "Ali");
     await user.click(submit);
-    expect(await screen.findByText("Failed to update profile: offline")).toBeTruthy();
+    expect(
+      await screen.findByText("No internet connection. Check your connection and try again."),
+    ).toBeTruthy();
     expect(name.value).toBe("   Ali");
     await user.type(name, "x");
-    expect(screen.queryByText("Failed to update profile: offline")).toBeNull();
+    expect(screen.queryByText("No internet connection. Check your connection and try again.")).toBeNull();
   });
 });
 

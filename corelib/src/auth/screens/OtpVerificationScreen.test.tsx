@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Deferred, ok, renderAuth, scriptedConfig } from "../../../test/authFlowFixtures.tsx";
-import type { AuthFlowOtpResult } from "./authFlowConfig.ts";
+import { type AuthFlowOtpResult, AuthFlowTimeoutError } from "./authFlowConfig.ts";
 import { OtpVerificationScreen } from "./OtpVerificationScreen.tsx";
 
 const PHONE = "+905321234567";
@@ -41,17 +41,17 @@ describe("OtpVerificationScreen", () => {
   it("counts the resend down from a deadline, also across a stay in the background, then resends", async () => {
     vi.useFakeTimers();
     const { resend, config } = setup();
-    expect(resend.textContent).toBe("Request Code(60)");
+    expect(resend.textContent).toBe("Request Code (60)");
     expect(resend.disabled).toBe(true);
     await act(async () => vi.advanceTimersByTime(1000));
-    expect(resend.textContent).toBe("Request Code(59)");
+    expect(resend.textContent).toBe("Request Code (59)");
 
     // In the background timers stall; the clock does not.
     act(() => {
       vi.setSystemTime(Date.now() + 30_000);
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    expect(resend.textContent).toBe("Request Code(29)");
+    expect(resend.textContent).toBe("Request Code (29)");
 
     for (let i = 0; i < 29; i++) await act(async () => vi.advanceTimersByTime(1000));
     expect(resend.textContent).toBe("Request Code");
@@ -60,7 +60,7 @@ describe("OtpVerificationScreen", () => {
       fireEvent.click(resend);
     });
     expect(config.resendOtp).toHaveBeenCalledWith(PHONE);
-    expect(resend.textContent).toBe("Request Code(60)");
+    expect(resend.textContent).toBe("Request Code (60)");
   });
 
   it.each([
@@ -105,7 +105,8 @@ describe("OtpVerificationScreen", () => {
         verify: [
           {
             success: false,
-            error: "OTP verification failed: Token has expired or is invalid",
+            error: "OTP verification failed: AuthApiError: Token has expired or is invalid",
+            reason: "wrongCode",
             needsProfile: false,
             userMetadata: null,
           },
@@ -115,7 +116,8 @@ describe("OtpVerificationScreen", () => {
     const user = userEvent.setup();
     await user.type(cells[0] as HTMLInputElement, "000000");
     const alert = await screen.findByRole("alert");
-    expect(alert.textContent).toBe("OTP verification failed: Token has expired or is invalid");
+    // The technical text is for the log only.
+    expect(alert.textContent).toBe("The code is wrong or has expired. Check it or request a new code.");
     expect(cells.map((c) => c.value)).toEqual(["", "", "", "", "", ""]);
     await waitFor(() => expect(document.activeElement).toBe(cells[0]));
     expect(onVerified).not.toHaveBeenCalled();
@@ -125,14 +127,35 @@ describe("OtpVerificationScreen", () => {
 
   it.each([
     [
-      "the invalid-code text for a failure without a message",
-      () => ({ success: false, error: null, needsProfile: false, userMetadata: null }),
-      "Invalid verification code",
+      "the invalid-code text for a failure without a reason",
+      () => ({
+        success: false,
+        error: "OTP verification failed: no session",
+        needsProfile: false,
+        userMetadata: null,
+      }),
+      "Invalid verification code. Check the code and try again.",
+    ],
+    [
+      "a sentence for too many attempts",
+      () => ({
+        success: false,
+        error: "OTP verification failed: AuthApiError: rate limit",
+        reason: "tooManyAttempts" as const,
+        needsProfile: false,
+        userMetadata: null,
+      }),
+      "Too many attempts. Please wait a moment and try again.",
     ],
     [
       "the connection text when the operation throws",
-      () => Promise.reject(new Error("timed out")),
+      () => Promise.reject(new Error("the state holder is closed")),
       "Connection error. Please try again.",
+    ],
+    [
+      "that the service does not answer when the flow times out",
+      () => Promise.reject(new AuthFlowTimeoutError("No answer to AuthOtpVerified within 45000 ms")),
+      "The service is not responding right now. Please try again in a moment.",
     ],
   ])("shows %s", async (_, answer, shown) => {
     const { cells } = setup(scriptedConfig({ verify: [answer] }));

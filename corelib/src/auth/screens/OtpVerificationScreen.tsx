@@ -9,6 +9,7 @@ import text from "../../ui/controls/textStyles.module.css";
 import { Icon } from "../../ui/icons.ts";
 import { AuthPage } from "./AuthPage.tsx";
 import styles from "./AuthScreens.module.css";
+import { authFailureReason, authFailureText } from "./authFailure.ts";
 import type { AuthFlowConfig } from "./authFlowConfig.ts";
 import { formattedPhone } from "./phoneInput.ts";
 import { useCountdown } from "./useCountdown.ts";
@@ -66,11 +67,11 @@ export function OtpVerificationScreen({
         return;
       }
       if (!mounted.current) return;
-      setError(result.error ?? l10n.invalidCode);
+      setError(authFailureText(l10n, result.reason, l10n.invalidCode));
       setCode("");
       codeInput.current?.clear();
-    } catch {
-      if (mounted.current) setError(l10n.connectionError);
+    } catch (error) {
+      if (mounted.current) setError(authFailureText(l10n, authFailureReason(error), l10n.connectionError));
     } finally {
       if (!verified) {
         busy.current = false;
@@ -88,9 +89,9 @@ export function OtpVerificationScreen({
       const result = await config.resendOtp(phone);
       if (!mounted.current) return;
       if (result.success) restartCooldown();
-      else setError(result.error ?? l10n.codeSendFailed);
-    } catch {
-      if (mounted.current) setError(l10n.connectionError);
+      else setError(authFailureText(l10n, result.reason, l10n.codeSendFailed));
+    } catch (error) {
+      if (mounted.current) setError(authFailureText(l10n, authFailureReason(error), l10n.connectionError));
     } finally {
       busy.current = false;
       if (mounted.current) setLoading(false);

@@ -79,11 +79,19 @@ describe("PhoneLoginScreen", () => {
 
   it.each([
     [
-      "the state holder's message",
-      { success: false, error: "Failed to send OTP: rate limit" },
-      "Failed to send OTP: rate limit",
+      "a sentence for the reason, not the state holder's message,",
+      {
+        success: false,
+        error: "Failed to send OTP: AuthApiError: rate limit",
+        reason: "tooManyAttempts" as const,
+      },
+      "Too many attempts. Please wait a moment and try again.",
     ],
-    ["the generic text without a message", { success: false, error: null }, "An error occurred"],
+    [
+      "the generic text without a reason",
+      { success: false, error: "Failed to send OTP: odd" },
+      "An error occurred. Please try again.",
+    ],
     [
       "the connection text when the operation throws",
       () => Promise.reject(new Error("stream ended")),
@@ -104,19 +112,19 @@ describe("PhoneLoginScreen", () => {
 
   it("switches to the Netherlands in the picker: the number is cleared, nine digits without groups", async () => {
     const { user, input, submit, config } = setup(
-      scriptedConfig({ send: [{ success: false, error: "nope" }] }),
+      scriptedConfig({ send: [{ success: false, error: "nope", reason: "invalidPhone" }] }),
     );
     await user.click(input);
     await user.keyboard("5321234567");
     await user.click(submit);
-    await screen.findByText("nope");
+    await screen.findByText("This phone number is not valid. Please check it.");
 
     await user.click(screen.getByTestId("auth.country"));
     const sheet = await screen.findByTestId("auth.countryPicker");
     await user.click(within(sheet).getByRole("button", { name: /Netherlands/ }));
     await waitFor(() => expect(screen.queryByTestId("auth.countryPicker")).toBeNull());
     expect(input.value).toBe("");
-    expect(screen.queryByText("nope")).toBeNull();
+    expect(screen.queryByText("This phone number is not valid. Please check it.")).toBeNull();
     expect(screen.getByTestId("auth.country").textContent).toContain("+31");
 
     await user.click(input);

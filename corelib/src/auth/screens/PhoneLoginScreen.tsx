@@ -10,6 +10,7 @@ import { type CountryCode, countryCodes } from "../phone/CountryCode.ts";
 import { AuthPage } from "./AuthPage.tsx";
 import styles from "./AuthScreens.module.css";
 import { TaxiIllustration } from "./artwork.tsx";
+import { authFailureReason, authFailureText } from "./authFailure.ts";
 import type { AuthFlowConfig } from "./authFlowConfig.ts";
 import { CountryPickerSheet } from "./CountryPickerSheet.tsx";
 import { LanguageSelector } from "./LanguageSelector.tsx";
@@ -81,9 +82,9 @@ export function PhoneLoginScreen({
       const result = await config.sendOtp(phone);
       if (!mounted.current) return;
       if (result.success) onOtpSent(phone);
-      else setError(result.error ?? l10n.errorOccurred);
-    } catch {
-      if (mounted.current) setError(l10n.connectionError);
+      else setError(authFailureText(l10n, result.reason, l10n.errorOccurred));
+    } catch (error) {
+      if (mounted.current) setError(authFailureText(l10n, authFailureReason(error), l10n.connectionError));
     } finally {
       busy.current = false;
       if (mounted.current) setLoading(false);

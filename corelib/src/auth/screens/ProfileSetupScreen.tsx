@@ -8,6 +8,7 @@ import text from "../../ui/controls/textStyles.module.css";
 import { Icon } from "../../ui/icons.ts";
 import { AuthPage } from "./AuthPage.tsx";
 import styles from "./AuthScreens.module.css";
+import { authFailureReason, authFailureText } from "./authFailure.ts";
 import type { AuthFlowConfig } from "./authFlowConfig.ts";
 import { formattedPhone } from "./phoneInput.ts";
 import { useMounted } from "./useMounted.ts";
@@ -74,9 +75,9 @@ export function ProfileSetupScreen({
         onCompleted();
         return;
       }
-      if (mounted.current) setError(result.error ?? l10n.errorOccurred);
-    } catch {
-      if (mounted.current) setError(l10n.connectionError);
+      if (mounted.current) setError(authFailureText(l10n, result.reason, l10n.errorOccurred));
+    } catch (error) {
+      if (mounted.current) setError(authFailureText(l10n, authFailureReason(error), l10n.connectionError));
     } finally {
       if (!stored) {
         busy.current = false;

@@ -1,39 +1,9 @@
 import type { ReactElement } from "react";
+import { BrandLogo } from "../../ui/controls/BrandLogo.tsx";
 
-/** The "mivaro" word mark in the brand's accent colour. */
+/** The brand logo of the login screens, fitted into 128 × 64 and aligned left. */
 export function MivaroLogo({ width = 128, height = 64 }: { width?: number; height?: number }): ReactElement {
-  return (
-    <svg
-      width={width}
-      height={height}
-      viewBox="0 0 128 64"
-      role="img"
-      aria-label="mivaro"
-      data-testid="auth.logo"
-      preserveAspectRatio="xMinYMid meet"
-    >
-      <circle cx="14" cy="32" r="12" fill="var(--text-icon-accent, #0088ff)" />
-      <path
-        d="M8 36 L12 26 L16 33 L20 26"
-        fill="none"
-        stroke="#ffffff"
-        strokeWidth="2.6"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-      <text
-        x="32"
-        y="41"
-        fill="var(--text-icon-primary, #1b1c1e)"
-        fontFamily="var(--text-styles-heading-m-font-family, sans-serif)"
-        fontSize="26"
-        fontWeight="700"
-        letterSpacing="-0.5"
-      >
-        mivaro
-      </text>
-    </svg>
-  );
+  return <BrandLogo box={{ width, height }} testId="auth.logo" />;
 }
 
 /** A taxi at a stand under a city skyline, drawn in the theme's colours. */

@@ -1,5 +1,5 @@
 import { type LocalBackend, startLocalBackend } from "@ombrik/local-backend";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { appClient, freshPhone, SwitchableNetwork, smsCode } from "../../../test/liveBackend.ts";
 import { ManualTimers } from "../../../test/manualTimers.ts";
 import { AuthBloc } from "../bloc/AuthBloc.ts";
@@ -67,7 +67,7 @@ describe("SupabaseAuthFlow's operations over AuthBloc and the local backend", ()
     });
   });
 
-  it("passes the state holder's failure text through for a wrong code and a refused request", async () => {
+  it("keeps the state holder's failure text for the log and names the reason for a wrong code and a refused request", async () => {
     const { config } = setup();
     const phone = freshPhone();
     await config.sendOtp(phone);
@@ -76,11 +76,30 @@ describe("SupabaseAuthFlow's operations over AuthBloc and the local backend", ()
     const failed = await config.verifyOtp(phone, wrong);
     expect(failed.success).toBe(false);
     expect(failed.error).toMatch(/^OTP verification failed: /);
+    expect(failed.reason).toBe("wrongCode");
 
     // A second request within the backend's resend interval is refused; the answer is its own.
     const resent = await config.resendOtp(phone);
     expect(resent.success).toBe(false);
     expect(resent.error).toMatch(/^Failed to send OTP: /);
+    expect(resent.reason).toBe("tooManyAttempts");
+  });
+
+  it.each([
+    [true, "serviceDown"],
+    [false, "offline"],
+  ] as const)("names a request that got no answer (device online: %s) %s", async (online, reason) => {
+    vi.stubGlobal("navigator", { onLine: online });
+    try {
+      const network = new SwitchableNetwork();
+      const { config } = setup({ network });
+      network.mode = "offline";
+      const failed = await config.sendOtp(freshPhone());
+      expect(failed).toMatchObject({ success: false, reason });
+      expect(failed.error).toMatch(/^Failed to send OTP: /);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("gives up with a time-out when no answer comes, rather than waiting for ever", async () => {

@@ -1,4 +1,5 @@
 import type { User } from "@supabase/supabase-js";
+import { Logger } from "../../monitoring/Logger.ts";
 import { realTimers, type Timers } from "../../query/timers.ts";
 import type { AuthBloc } from "../bloc/AuthBloc.ts";
 import {
@@ -15,11 +16,15 @@ import {
   AuthOtpSent,
   type AuthState,
 } from "../bloc/AuthState.ts";
+import { type AuthFailureReason, authFailureReason } from "./authFailure.ts";
 
 /** The outcome of a code request or a profile update. */
 export interface AuthFlowResult {
   readonly success: boolean;
+  /** The failure's technical text, for the log; never shown to the passenger. */
   readonly error: string | null;
+  /** Why it failed, for the sentence the screen shows; absent when nothing more is known. */
+  readonly reason?: AuthFailureReason;
 }
 
 /** The outcome of a code verification. */
@@ -99,8 +104,16 @@ function answerOf(
   });
 }
 
+const log = new Logger("AuthFlow");
+
 function failure(state: AuthState): AuthFlowResult {
-  return { success: false, error: state instanceof AuthError ? state.message : UNEXPECTED };
+  const error = state instanceof AuthError ? state.message : UNEXPECTED;
+  log.warning(error, state instanceof AuthError ? state.error : undefined);
+  return {
+    success: false,
+    error,
+    reason: state instanceof AuthError ? authFailureReason(state.error) : "unknown",
+  };
 }
 
 function metadataOf(user: User): Record<string, unknown> | null {

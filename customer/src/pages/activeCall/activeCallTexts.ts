@@ -1,10 +1,11 @@
 import { CallState } from "../../features/models/CallState.ts";
 import { type AppLocalizations, selectAppText } from "../../l10n/AppLocalizations.ts";
+import { type FormatLanguage, formatDigits, formatInteger } from "../../util/helper/localeFormats.ts";
 
 type Texts = { tr: string; en: string; de: string };
 
 const statusTexts: ReadonlyMap<CallState, Texts> = new Map([
-  [CallState.incoming, { tr: "Taksi çağırıldı", en: "Taxi called", de: "Taxi gerufen" }],
+  [CallState.incoming, { tr: "Taksi çağrıldı", en: "Taxi called", de: "Taxi gerufen" }],
   [
     CallState.negotiating,
     {
@@ -50,15 +51,23 @@ function minutes(seconds: number): number {
   return Math.max(1, Math.ceil(seconds / 60));
 }
 
-/** Metres as "850 m" below a kilometre, else kilometres with one decimal ("1.2 km"). */
-export function distanceText(metres: number): string {
-  if (metres < 1000) return `${Math.round(metres / 10) * 10} m`;
-  return `${(Math.round(metres / 100) / 10).toFixed(1)} km`;
+/**
+ * Metres as "850 m" below a kilometre, else kilometres with one decimal, written the language's
+ * way ("1,2 km" in Turkish, "1.2 km" in English).
+ */
+export function distanceText(metres: number, language: FormatLanguage): string {
+  if (metres < 1000) return `${formatInteger(language, Math.round(metres / 10) * 10)} m`;
+  // Counted in whole hundreds, so that no binary fraction moves the decimal.
+  const tenths = Math.round(metres / 100);
+  return `${formatDigits(language, String(Math.floor(tenths / 10)), String(tenths % 10))} km`;
 }
 
 /** The texts of the active call screen in the passenger's language. */
 export function activeCallTexts(l: AppLocalizations) {
   const t = (texts: Texts) => selectAppText(l, texts);
+  const language = l.languageCode;
+  const distance = (metres: number) => distanceText(metres, language);
+  const eta = (seconds: number) => formatInteger(language, minutes(seconds));
   return {
     title: t({ tr: "Aktif Taksi Seyahati", en: "Active Taxi Trip", de: "Aktive Taxifahrt" }),
     note: t({
@@ -90,21 +99,21 @@ export function activeCallTexts(l: AppLocalizations) {
     send: t({ tr: "Gönder", en: "Send", de: "Senden" }),
     star: (n: number) => t({ tr: `${n} yıldız`, en: `${n} stars`, de: `${n} Sterne` }),
     rateFailed: t({
-      tr: "Değerlendirmeniz gönderilemedi",
-      en: "Your rating could not be sent",
-      de: "Deine Bewertung konnte nicht gesendet werden",
+      tr: "Değerlendirmeniz gönderilemedi. Lütfen tekrar deneyin.",
+      en: "Your rating could not be sent. Please try again.",
+      de: "Deine Bewertung konnte nicht gesendet werden. Bitte versuche es erneut.",
     }),
     distance: (metres: number) =>
       t({
-        tr: `Taksi ${distanceText(metres)} uzakta`,
-        en: `Taxi is ${distanceText(metres)} away`,
-        de: `Taxi ist ${distanceText(metres)} entfernt`,
+        tr: `Taksi ${distance(metres)} uzakta`,
+        en: `Taxi is ${distance(metres)} away`,
+        de: `Taxi ist ${distance(metres)} entfernt`,
       }),
     eta: (seconds: number) =>
       t({
-        tr: `Tahmini varış ${minutes(seconds)} dk`,
-        en: `Arrives in about ${minutes(seconds)} min`,
-        de: `Ankunft in etwa ${minutes(seconds)} Min.`,
+        tr: `Tahmini varış ${eta(seconds)} dk`,
+        en: `Arrives in about ${eta(seconds)} min`,
+        de: `Ankunft in etwa ${eta(seconds)} Min.`,
       }),
     share: t({ tr: "Yolculuğu paylaş", en: "Share trip", de: "Fahrt teilen" }),
     shareCopied: t({

@@ -153,7 +153,7 @@ function CallDetailView({ call }: { call: Call }): ReactElement {
       <FitText className={styles.durationLabel} text={durationLabel} />
       <FitText
         className={styles.durationValue}
-        text={durationText(call)}
+        text={durationText(call, l.languageCode)}
         testId="call-detail-duration-value"
       />
     </div>
@@ -213,7 +213,7 @@ function InfoSheet({ call }: { call: Call }): ReactElement {
   const l = useAppLocalizations();
   const today = selectAppText(l, { tr: "Bugün", en: "Today", de: "Heute" });
   const subtitle = subtitleOf(call);
-  const fares = fareTexts(call);
+  const fares = fareTexts(call, l.languageCode);
   const stars = ratingStars(call.customerScore);
   const ratingLabel = selectAppText(l, {
     tr: "Verilen Puan",
@@ -227,7 +227,7 @@ function InfoSheet({ call }: { call: Call }): ReactElement {
         <span className={styles.datePill}>
           <FitText
             className={styles.datePillText}
-            text={dateText(call.createdAt, new Date(), today)}
+            text={dateText(call.createdAt, new Date(), today, l.languageCode)}
             testId="call-detail-date"
           />
         </span>
@@ -243,7 +243,7 @@ function InfoSheet({ call }: { call: Call }): ReactElement {
         </p>
       ) : null}
       <dl className={styles.stats}>
-        {tripStats(call).map((stat, index) => (
+        {tripStats(call, l.languageCode).map((stat, index) => (
           <div key={stat.label} className={styles.stat} data-testid={`call-detail-stat-${index}`}>
             <dt className={styles.statLabel}>{stat.label}</dt>
             <dd className={styles.statValue}>

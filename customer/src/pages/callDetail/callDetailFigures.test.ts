@@ -98,18 +98,18 @@ describe("the duration", () => {
     ["a trip still under way", { state: CallState.active, updatedAt: at("2025-02-03T10:30:00") }, "-"],
     ["no end and no taximeter", {}, "-"],
   ])("%s gives %s", (_name, fields, expected) => {
-    expect(durationText(trip(fields))).toBe(expected);
+    expect(durationText(trip(fields), "tr")).toBe(expected);
   });
 
   it("does not grow when the passenger rates the trip later", () => {
     const finished = trip({ tripSeconds: 2700, updatedAt: at("2025-02-03T10:52:00") });
     const rated = finished.copyWith({ customerScore: 4, updatedAt: at("2025-02-05T18:00:00") });
-    expect(durationText(rated)).toBe(durationText(finished));
+    expect(durationText(rated, "tr")).toBe(durationText(finished, "tr"));
     // Without the taximeter's figure, the rating's time is never taken for the end.
     const untimed = trip({ updatedAt: at("2025-02-03T10:30:00") });
-    expect(durationText(untimed.copyWith({ customerScore: 5, updatedAt: at("2025-02-04T09:00:00") }))).toBe(
-      "-",
-    );
+    expect(
+      durationText(untimed.copyWith({ customerScore: 5, updatedAt: at("2025-02-04T09:00:00") }), "tr"),
+    ).toBe("-");
   });
 });
 
@@ -124,12 +124,12 @@ describe("the sheet's texts", () => {
     expect([titleOf(call), subtitleOf(call)]).toEqual([title, subtitle]);
   });
 
-  it("dates a trip of today by the word and any other by d.M.yyyy", () => {
+  it("dates a trip of today by the word and any other by the language's day pattern", () => {
     const now = at("2025-02-03T23:59:00");
-    expect(dateText(at("2025-02-03T00:00:00"), now, "Bugün")).toBe("Bugün");
-    expect(dateText(at("2025-02-02T23:59:59"), now, "Bugün")).toBe("2.2.2025");
-    expect(dateText(at("2025-02-03T10:00:00"), at("2025-03-03T10:00:00"), "Today")).toBe("3.2.2025");
-    expect(dateText(at("2024-11-23T10:00:00"), now, "Heute")).toBe("23.11.2024");
+    expect(dateText(at("2025-02-03T00:00:00"), now, "Bugün", "tr")).toBe("Bugün");
+    expect(dateText(at("2025-02-02T23:59:59"), now, "Bugün", "tr")).toBe("02.02.2025");
+    expect(dateText(at("2025-02-03T10:00:00"), at("2025-03-03T10:00:00"), "Today", "en")).toBe("03/02/2025");
+    expect(dateText(at("2024-11-23T10:00:00"), now, "Heute", "de")).toBe("23.11.2024");
   });
 
   it.each<[Partial<CallFields>, string[]]>([
@@ -139,7 +139,7 @@ describe("the sheet's texts", () => {
     [{}, ["-", "-", "-"]],
     [{ distance: Number.NaN, avgSpeed: Number.POSITIVE_INFINITY }, ["-", "-", "-"]],
   ])("figures of %o read %o", (fields, values) => {
-    const stats = tripStats(trip(fields));
+    const stats = tripStats(trip(fields), "en");
     expect(stats.map((s) => s.value)).toEqual(values);
     expect(stats.map((s) => `${s.label} ${s.unit}`)).toEqual([
       "Yol km",
@@ -154,8 +154,14 @@ describe("the sheet's texts", () => {
     [{ fare: 19990 }, ["199.90 TL", "0.00 TL", "199.90 TL"]],
     [{ fare: Number.NaN, fareExtra: null }, ["0.00 TL", "0.00 TL", "0.00 TL"]],
   ])("fares of %o read %o", (fields, expected) => {
-    const { fare, extra, total } = fareTexts(trip(fields));
+    const { fare, extra, total } = fareTexts(trip(fields), "en");
     expect([fare, extra, total]).toEqual(expected);
+  });
+
+  it("writes the figures the Turkish way in Turkish", () => {
+    const call = trip({ distance: 4400, avgSpeed: 37.5, fare: 15050, fareExtra: 2450 });
+    expect(tripStats(call, "tr").map((s) => s.value)).toEqual(["4,4", "38", "-"]);
+    expect(fareTexts(call, "tr")).toEqual({ fare: "150,50 TL", extra: "24,50 TL", total: "175,00 TL" });
   });
 
   it.each<[number | null, boolean[] | null]>([

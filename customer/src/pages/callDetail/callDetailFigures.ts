@@ -1,5 +1,6 @@
 import { LatLng } from "@ombrik/corelib";
 import type { Call } from "../../features/models/Call.ts";
+import { type FormatLanguage, formatDay, formatTimeOfDay } from "../../util/helper/localeFormats.ts";
 import {
   formatDistanceKm,
   formatMoney,
@@ -40,8 +41,8 @@ export function hasRoute(points: readonly LatLng[]): boolean {
 }
 
 /** The trip's duration ("42 dk", "1 sa 5 dk"), or "-". */
-export function durationText(call: Call): string {
-  return formatTripDuration(tripDurationSeconds(call));
+export function durationText(call: Call, language: FormatLanguage): string {
+  return formatTripDuration(tripDurationSeconds(call), language);
 }
 
 /** The plate, else the name, else "—". */
@@ -60,22 +61,20 @@ function validDate(date: Date | null | undefined): date is Date {
   return date instanceof Date && Number.isFinite(date.getTime());
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
 /** "HH:mm" in local time; "-" for a missing or broken time. */
 export function timeText(date: Date | null | undefined): string {
-  return validDate(date) ? `${two(date.getHours())}:${two(date.getMinutes())}` : MISSING_FIGURE;
+  return validDate(date) ? formatTimeOfDay(date) : MISSING_FIGURE;
 }
 
 export function isSameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-/** `todayText` for a trip of today, else "d.M.yyyy" (3.2.2025). */
-export function dateText(createdAt: Date, now: Date, todayText: string): string {
+/** `todayText` for a trip of today, else the day in the language's pattern (03.02.2025). */
+export function dateText(createdAt: Date, now: Date, todayText: string, language: FormatLanguage): string {
   if (!validDate(createdAt)) return MISSING_FIGURE;
   if (isSameLocalDay(createdAt, now)) return todayText;
-  return `${createdAt.getDate()}.${createdAt.getMonth() + 1}.${createdAt.getFullYear()}`;
+  return formatDay(language, createdAt);
 }
 
 export interface TripStat {
@@ -85,11 +84,14 @@ export interface TripStat {
 }
 
 /** Distance and speeds; the labels and units are Turkish in every language. */
-export function tripStats(call: Pick<Call, "distance" | "avgSpeed" | "maxSpeed">): TripStat[] {
+export function tripStats(
+  call: Pick<Call, "distance" | "avgSpeed" | "maxSpeed">,
+  language: FormatLanguage,
+): TripStat[] {
   return [
-    { label: "Yol", value: formatDistanceKm(call.distance), unit: "km" },
-    { label: "Ortalama Hız", value: formatSpeed(call.avgSpeed), unit: "km/sa" },
-    { label: "En Yüksek Hız", value: formatSpeed(call.maxSpeed), unit: "km/sa" },
+    { label: "Yol", value: formatDistanceKm(call.distance, language), unit: "km" },
+    { label: "Ortalama Hız", value: formatSpeed(call.avgSpeed, language), unit: "km/sa" },
+    { label: "En Yüksek Hız", value: formatSpeed(call.maxSpeed, language), unit: "km/sa" },
   ];
 }
 
@@ -98,14 +100,21 @@ function amount(value: number | null): number {
 }
 
 /** Taximeter, extra and total as money texts; an absent amount counts as 0. */
-export function fareTexts(call: Pick<Call, "fare" | "fareExtra">): {
+export function fareTexts(
+  call: Pick<Call, "fare" | "fareExtra">,
+  language: FormatLanguage,
+): {
   fare: string;
   extra: string;
   total: string;
 } {
   const fare = amount(call.fare);
   const extra = amount(call.fareExtra);
-  return { fare: formatMoney(fare), extra: formatMoney(extra), total: formatMoney(fare + extra) };
+  return {
+    fare: formatMoney(fare, language),
+    extra: formatMoney(extra, language),
+    total: formatMoney(fare + extra, language),
+  };
 }
 
 /** Five stars, lit up to the score; none when the passenger gave no rating. */

@@ -10,7 +10,6 @@ import {
   useNavigate,
   useRouterState,
 } from "@ombrik/corelib";
-import { format } from "date-fns";
 import { type ReactElement, useCallback, useEffect, useMemo, useRef } from "react";
 import {
   useCallCubit,
@@ -24,6 +23,7 @@ import type { CallHistoryContext } from "../../core/state/CallCubit.ts";
 import type { Filter } from "../../core/state/FilterCubit.ts";
 import type { Call } from "../../features/models/Call.ts";
 import { type AppLocalizations, selectAppText, useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { formatDay } from "../../util/helper/localeFormats.ts";
 import styles from "./CallsScreen.module.css";
 import { HistoryCallCard } from "./HistoryCallCard.tsx";
 
@@ -42,11 +42,11 @@ function browserStandsElsewhere(key: string): boolean {
 /** The list counts as at its bottom from this share of its scroll extent on. */
 const BOTTOM_SHARE = 0.9;
 
-/** The range's chip text: a preset's title, or the two days as dd.MM.yyyy joined by " - ". */
+/** The range's chip text: a preset's title, or the two days in the language's pattern joined by " - ". */
 export function localizedRangeText(filter: Filter, l: AppLocalizations, now: Date = new Date()): string {
   const preset = DateRangeService.converter(filter.start, filter.end, now);
   if (preset !== null) return DateRangeService.localizedTitle(preset, l);
-  return `${format(filter.start, "dd.MM.yyyy")} - ${format(filter.end, "dd.MM.yyyy")}`;
+  return `${formatDay(l.languageCode, filter.start)} - ${formatDay(l.languageCode, filter.end)}`;
 }
 
 function FilterChip({

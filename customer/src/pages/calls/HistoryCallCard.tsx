@@ -1,7 +1,7 @@
-import { format } from "date-fns";
 import type { ReactElement } from "react";
 import type { Call } from "../../features/models/Call.ts";
 import { selectAppText, useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { type FormatLanguage, formatDay, formatTimeOfDay } from "../../util/helper/localeFormats.ts";
 import { formatMoney, MISSING_FIGURE } from "../../util/helper/tripFormats.ts";
 import styles from "./CallsScreen.module.css";
 
@@ -10,8 +10,10 @@ const amount = (value: number | null): number =>
   typeof value === "number" && Number.isFinite(value) ? value : 0;
 
 /** The time and date of a trip's card; "-" for a time the row could not give. */
-function cardTime(date: Date): string {
-  return Number.isFinite(date.getTime()) ? format(date, "HH:mm | dd.MM.yyyy") : MISSING_FIGURE;
+function cardTime(date: Date, language: FormatLanguage): string {
+  return Number.isFinite(date.getTime())
+    ? `${formatTimeOfDay(date)} | ${formatDay(language, date)}`
+    : MISSING_FIGURE;
 }
 
 /** One finished trip in the history: plate, name and total; time, and the extra fare. */
@@ -31,16 +33,16 @@ export function HistoryCallCard({ call, onTap }: { call: Call; onTap?: (call: Ca
         <span className={styles.plate}>{plate}</span>
         <span className={styles.name}>{name ?? ""}</span>
         <span className={styles.total} data-testid="call-card-total">
-          {formatMoney(amount(call.fare) + amount(call.fareExtra))}
+          {formatMoney(amount(call.fare) + amount(call.fareExtra), l.languageCode)}
         </span>
       </span>
       <span className={styles.cardRow}>
-        <span className={styles.time}>{cardTime(call.createdAt)}</span>
+        <span className={styles.time}>{cardTime(call.createdAt, l.languageCode)}</span>
         <span className={styles.extraLabel}>
           {selectAppText(l, { tr: "Ekstra", en: "Extra", de: "Zusatz" })}
         </span>
         <span className={styles.extra} data-testid="call-card-extra">
-          {formatMoney(amount(call.fareExtra))}
+          {formatMoney(amount(call.fareExtra), l.languageCode)}
         </span>
       </span>
     </button>

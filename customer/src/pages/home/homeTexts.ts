@@ -32,14 +32,14 @@ export const homeTexts = {
 
 const messages: Record<HomeMessage, Texts> = {
   locationNotAvailable: {
-    tr: "Konum bilgisi alınamadı",
-    en: "Location not available",
-    de: "Standort nicht verfügbar",
+    tr: "Konum bilgisi alınamadı. Konum ayarlarınızı kontrol edin.",
+    en: "Your location is not available. Check your location settings.",
+    de: "Dein Standort ist nicht verfügbar. Prüfe deine Standorteinstellungen.",
   },
   callFailed: {
-    tr: "Taksi çağrısı gönderilemedi",
-    en: "Failed to send taxi call",
-    de: "Der Taxiruf konnte nicht gesendet werden",
+    tr: "Taksi çağrısı gönderilemedi. Lütfen tekrar deneyin.",
+    en: "The taxi call could not be sent. Please try again.",
+    de: "Der Taxiruf konnte nicht gesendet werden. Bitte versuche es erneut.",
   },
   activeCallNoStationChange: {
     tr: "Aktif bir çağrınız varken durak değiştiremezsiniz",

@@ -23,7 +23,7 @@ describe("Splash", () => {
     if (!bootPicture || !bootIndicator) throw new Error("index.html has no static splash");
 
     render(<Splash />);
-    const splash = screen.getByRole("progressbar", { name: "Ombrik" });
+    const splash = screen.getByRole("progressbar", { name: "Mivaro" });
     const [picture, indicator] = splash.querySelectorAll("svg");
     if (!picture || !indicator) throw new Error("the splash has no picture or indicator");
 

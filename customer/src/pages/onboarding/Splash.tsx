@@ -1,4 +1,4 @@
-import { type Argb, argbToCss } from "@ombrik/corelib";
+import { type Argb, argbToCss, BRAND_NAME, BrandPin, BrandWord } from "@ombrik/corelib";
 import { type ReactElement, useLayoutEffect, useRef } from "react";
 import styles from "./Splash.module.css";
 
@@ -14,22 +14,16 @@ const bootIndicatorStart: number | null = (() => {
 const amber: Argb = 0xfffebb1b;
 
 /**
- * The start-up picture: the brand's pin over a taxi checker strip. index.html draws the same
- * picture for the first paint; change both together.
+ * The start-up picture: the brand's pin over its word. index.html draws the same picture for the
+ * first paint; change both together.
  */
 export function SplashPicture({ className }: { className?: string }): ReactElement {
   return (
     <svg className={className} viewBox="0 0 312 336" aria-hidden="true" focusable="false">
       <circle cx="156" cy="146" r="120" fill="#fff1d1" />
       <ellipse cx="156" cy="276" rx="34" ry="7" fill="#1a1b1c" fillOpacity="0.12" />
-      <path d="M156 272C138 250 82 202 82 144a74 74 0 0 1 148 0c0 58-56 106-74 128Z" fill="#febb1b" />
-      <circle cx="156" cy="144" r="44" fill="#ffffff" />
-      <circle cx="156" cy="144" r="22" fill="none" stroke="#1a1b1c" strokeWidth="12" />
-      <rect x="76" y="298" width="160" height="20" fill="#febb1b" />
-      <path
-        d="M76 298h20v10h-20zM116 298h20v10h-20zM156 298h20v10h-20zM196 298h20v10h-20zM96 308h20v10h-20zM136 308h20v10h-20zM176 308h20v10h-20zM216 308h20v10h-20z"
-        fill="#1a1b1c"
-      />
+      <BrandPin transform="translate(82 70)" />
+      <BrandWord transform="translate(72 282) scale(1.2)" />
     </svg>
   );
 }
@@ -74,7 +68,7 @@ export function SplashLoadingIndicator({ color = amber }: SplashLoadingIndicator
 /** The start-up view, shown until the first authentication answer. */
 export function Splash(): ReactElement {
   return (
-    <div className={styles.splash} data-testid="splash" role="progressbar" aria-label="Ombrik">
+    <div className={styles.splash} data-testid="splash" role="progressbar" aria-label={BRAND_NAME}>
       <div className={styles.space} />
       <SplashPicture className={styles.picture} />
       <div className={`${styles.space} ${styles.wide}`} />

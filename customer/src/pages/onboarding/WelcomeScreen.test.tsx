@@ -71,7 +71,7 @@ describe("WelcomeScreen", () => {
   it.each([
     [
       "tr",
-      "Hoşgeldin 👋",
+      "Hoş geldin 👋",
       "Sana en yakın taksi duraklarıyla sana özel, güvenli bir seyahat deneyimi sunuyoruz.",
     ],
     [
@@ -88,6 +88,6 @@ describe("WelcomeScreen", () => {
     renderRoutes(signedOutRoutes, { path: "/welcome", language });
     expect(screen.getByRole("heading", { level: 1, name: title })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByRole("img", { name: "Ombrik" })).toBeTruthy();
+    expect(screen.getByRole("img", { name: "Mivaro" })).toBeTruthy();
   });
 });

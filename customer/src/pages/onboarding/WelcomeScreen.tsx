@@ -1,7 +1,7 @@
-import { useNavigate } from "@ombrik/corelib";
+import { BrandLogo, useNavigate } from "@ombrik/corelib";
 import { type ReactElement, useCallback, useEffect, useRef } from "react";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { BrandLogo, WelcomeIllustration } from "./art.tsx";
+import { WelcomeIllustration } from "./art.tsx";
 import styles from "./WelcomeScreen.module.css";
 
 const welcomeMs = 5000;
@@ -49,7 +49,7 @@ export function WelcomeScreen(): ReactElement {
     >
       <WelcomeIllustration className={styles.picture} />
       <h1 className={styles.title}>{l.welcomeTitle}</h1>
-      <BrandLogo />
+      <BrandLogo height={36} testId="brand-logo" />
       <p className={styles.text}>{l.welcomeText}</p>
     </main>
   );

@@ -103,22 +103,6 @@ export function WelcomeIllustration({ className }: { className?: string }): Reac
   );
 }
 
-/** The brand logo: the pin and the word mark. */
-export function BrandLogo(): ReactElement {
-  return (
-    <span className={styles.logo} role="img" aria-label="Ombrik" data-testid="brand-logo">
-      <svg className={styles.logoMark} viewBox="80 68 152 206" aria-hidden="true" focusable="false">
-        <path className={styles.brand} d={pinPath(156, 144, 74)} />
-        <circle className={styles.white} cx="156" cy="144" r="44" />
-        <circle cx="156" cy="144" r="22" fill="none" stroke="#1a1b1c" strokeWidth="12" />
-      </svg>
-      <span className={styles.logoWord} aria-hidden="true">
-        ombrik
-      </span>
-    </span>
-  );
-}
-
 /** First page: stands and taxis near the passenger on a phone's map. */
 export function IntroStandPicture({ className }: { className?: string }): ReactElement {
   return (

@@ -2,6 +2,7 @@ import { Checkbox, Icon, type LatLng, useCubit } from "@ombrik/corelib";
 import { type ReactElement, useEffect, useId, useRef, useState } from "react";
 import type { Geo } from "../../features/models/Geo.ts";
 import type { Station } from "../../features/models/Station.ts";
+import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import styles from "./SelectStationScreen.module.css";
 import { StationAddress } from "./StationAddress.ts";
 import { distanceText, stationDisplayName } from "./stationList.ts";
@@ -43,7 +44,7 @@ export function StationChecklistItem({
     void address.getAddress(station.location);
   }, [address, latitude, longitude]);
   const nameId = useId();
-  const distance = distanceText(station, position);
+  const distance = distanceText(station, position, useAppLocalizations().languageCode);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the check box inside is the row's keyboard control
     <div

@@ -61,11 +61,19 @@ describe("the station list", () => {
     [1150, "1.2 km"],
     [12_345, "12.3 km"],
   ])("shows %d m as %s", (metres, text) => {
-    expect(distanceText(station(1, 1, metres), HERE)).toBe(text);
+    expect(distanceText(station(1, 1, metres), HERE, "en")).toBe(text);
+  });
+
+  it.each([
+    ["tr", 1549, "1,5 km"],
+    ["de", 12_345, "12,3 km"],
+    ["tr", 640, "640 m"],
+  ] as const)("writes in %s %d m as %s", (language, metres, text) => {
+    expect(distanceText(station(1, 1, metres), HERE, language)).toBe(text);
   });
 
   it("shows no distance without a position", () => {
-    expect(distanceText(station(1, 1, 300), null)).toBe("");
+    expect(distanceText(station(1, 1, 300), null, "tr")).toBe("");
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { LatLng } from "@ombrik/corelib";
 import { standName } from "../../features/models/HQ.ts";
 import type { Station } from "../../features/models/Station.ts";
+import { type FormatLanguage, formatDigits, formatInteger } from "../../util/helper/localeFormats.ts";
 
 /** A station's stand name, or "Durak " and its id when the stand has none. */
 export function stationDisplayName(station: Station): string {
@@ -42,12 +43,15 @@ export function stationRows(
   };
 }
 
-/** "640 m", or from 1 000 m on "1.5 km"; empty without a position. Whole metres decide the unit. */
-export function distanceText(station: Station, position: LatLng | null): string {
+/**
+ * "640 m", or from 1 000 m on kilometres with one decimal ("1,5 km" in Turkish, "1.5 km" in
+ * English); empty without a position. Whole metres decide the unit.
+ */
+export function distanceText(station: Station, position: LatLng | null, language: FormatLanguage): string {
   if (position === null) return "";
   const metres = station.distanceTo(position);
-  if (metres < 1000) return `${metres} m`;
+  if (metres < 1000) return `${formatInteger(language, metres)} m`;
   // Counted in whole hundreds, so that no binary fraction turns 1 150 m into 1.1 km.
   const tenths = Math.round(metres / 100);
-  return `${Math.floor(tenths / 10)}.${tenths % 10} km`;
+  return `${formatDigits(language, String(Math.floor(tenths / 10)), String(tenths % 10))} km`;
 }

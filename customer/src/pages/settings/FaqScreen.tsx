@@ -9,7 +9,7 @@ import { settingsText } from "./settingsTexts.ts";
 export const questions: ReadonlyMap<string, string> = new Map([
   [
     "Bulunduğum konumdan başka bir konuma taksi çağırabilir miyim?",
-    "Evet, Haritadan istediğiniz konumu seçerek taksi çağırabilirsiniz.",
+    "Evet, haritadan istediğiniz konumu seçerek taksi çağırabilirsiniz.",
   ],
   [
     "Yolculuk sırasında rota değişikliği yapabilir miyim?",
@@ -19,7 +19,7 @@ export const questions: ReadonlyMap<string, string> = new Map([
     "Yolculuğumu iptal edebilir miyim?",
     "Evet, taksi yönlendirilmeden önce uygulama üzerinden iptal edebilirsiniz.",
   ],
-  ["Taksim nerede olduğumu nasıl bilecek?", "Uygulama,taksiciyi seçtiğiniz konuma yönlendirir."],
+  ["Taksim nerede olduğumu nasıl bilecek?", "Uygulama, taksiciyi seçtiğiniz konuma yönlendirir."],
 ]);
 
 /** One question; its answer grows in below it while expanded. */

@@ -16,9 +16,9 @@ export const settingsTexts = {
   support: { tr: "Destek", en: "Support", de: "Support" },
   signOut: { tr: "Çıkış Yap", en: "Sign Out", de: "Abmelden" },
   faq: { tr: "Sıkça Sorulan Sorular", en: "Frequently Asked Questions", de: "Häufig gestellte Fragen" },
-  mailSupport: { tr: "Mail ile destek al", en: "Get support via email", de: "Support per E-Mail" },
+  mailSupport: { tr: "E-posta ile destek al", en: "Get support via email", de: "Support per E-Mail" },
   whatsAppSupport: {
-    tr: "Whatsapp ile destek al",
+    tr: "WhatsApp ile destek al",
     en: "Get support via WhatsApp",
     de: "Support über WhatsApp",
   },

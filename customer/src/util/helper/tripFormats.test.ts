@@ -32,7 +32,41 @@ describe("formatMoney", () => {
     [undefined, "0.00 TL"],
     [Number.NaN, "0.00 TL"],
   ])("%s kuruş reads %s", (kurus, text) => {
-    expect(formatMoney(kurus)).toBe(text);
+    expect(formatMoney(kurus, "en")).toBe(text);
+  });
+});
+
+describe("figures in the passenger's language", () => {
+  it.each([
+    ["tr", 17500, "175,00 TL"],
+    ["de", 17500, "175,00 TL"],
+    ["en", 17500, "175.00 TL"],
+    ["tr", 123456789, "1.234.567,89 TL"],
+    ["de", -123456, "-1.234,56 TL"],
+    ["en", 123456.78, "1,234.56 TL"],
+  ] as const)("%s writes %s kuruş as %s", (language, kurus, text) => {
+    expect(formatMoney(kurus, language)).toBe(text);
+  });
+
+  it.each([
+    ["tr", 4400, "4,4"],
+    ["de", 12350, "12,4"],
+    ["en", 4400, "4.4"],
+    ["tr", 1234500, "1.234,5"],
+  ] as const)("%s writes %s m as %s km", (language, metres, text) => {
+    expect(formatDistanceKm(metres, language)).toBe(text);
+  });
+
+  it.each([
+    ["tr", 1234.4, "1.234"],
+    ["en", 1234.4, "1,234"],
+  ] as const)("%s groups a speed of %s km/h as %s", (language, kmh, text) => {
+    expect(formatSpeed(kmh, language)).toBe(text);
+  });
+
+  it("groups the hours of a long duration", () => {
+    expect(formatTripDuration(3_600_000, "tr")).toBe("1.000 sa 0 dk");
+    expect(formatTripDuration(3_600_000, "en")).toBe("1,000 sa 0 dk");
   });
 });
 
@@ -52,7 +86,7 @@ describe("figures", () => {
     [Number.NaN, "-"],
     [Number.POSITIVE_INFINITY, "-"],
   ])("distance %s m reads %s km", (metres, text) => {
-    expect(formatDistanceKm(metres)).toBe(text);
+    expect(formatDistanceKm(metres, "en")).toBe(text);
   });
 
   it.each([
@@ -64,7 +98,7 @@ describe("figures", () => {
     [null, "-"],
     [Number.NaN, "-"],
   ])("speed %s km/h reads %s", (kmh, text) => {
-    expect(formatSpeed(kmh)).toBe(text);
+    expect(formatSpeed(kmh, "en")).toBe(text);
   });
 
   it.each([
@@ -78,7 +112,7 @@ describe("figures", () => {
     [-1, "-"],
     [Number.NaN, "-"],
   ])("duration %s s reads %s", (seconds, text) => {
-    expect(formatTripDuration(seconds)).toBe(text);
+    expect(formatTripDuration(seconds, "en")).toBe(text);
   });
 
   it.each([
@@ -94,6 +128,6 @@ describe("figures", () => {
   it("without either end there is no elapsed time", () => {
     expect(elapsedTripSeconds(null, new Date())).toBeNull();
     expect(elapsedTripSeconds(new Date(), undefined)).toBeNull();
-    expect(formatTripDuration(elapsedTripSeconds(null, null))).toBe("-");
+    expect(formatTripDuration(elapsedTripSeconds(null, null), "tr")).toBe("-");
   });
 });

@@ -1,6 +1,8 @@
+import { type FormatLanguage, formatDigits } from "./localeFormats.ts";
+
 /**
  * The texts of a trip's figures on the history cards and the trip detail: money, distance, speed
- * and duration. Every rounding and cut works on the number's shortest decimal form with integer
+ * and duration, written the passenger's language's way. Every rounding and cut works on the number's shortest decimal form with integer
  * digits, since binary fractions would move the last digit (12.35.toFixed(1) gives "12.3").
  */
 
@@ -33,47 +35,43 @@ function isFigure(value: number | null | undefined): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-function groupThousands(int: string): string {
-  return int.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-}
-
 /**
- * An amount in kuruş as lira: "," between thousands, "." and two decimals cut (not rounded),
- * then " TL". An absent amount counts as 0; so does one that is not a number at all.
+ * An amount in kuruş as lira with two decimals cut (not rounded), then " TL": grouped and
+ * separated the language's way ("1,234.56 TL" in English, "1.234,56 TL" in Turkish and German).
+ * An absent amount counts as 0; so does one that is not a number at all.
  */
-export function formatMoney(kurus: number | null | undefined): string {
+export function formatMoney(kurus: number | null | undefined, language: FormatLanguage): string {
   const amount = isFigure(kurus) ? kurus : 0;
   const { int, frac } = decimalDigits(amount, 2);
   const cents = frac.slice(0, 2).padEnd(2, "0");
   // A negative amount too small to show reads as nothing owed, not "-0.00".
-  const sign = amount < 0 && /[1-9]/.test(int + cents) ? "-" : "";
-  return `${sign}${groupThousands(int)}.${cents} TL`;
+  const negative = amount < 0 && /[1-9]/.test(int + cents);
+  return `${formatDigits(language, int, cents, negative)} TL`;
 }
 
-/** Metres as kilometres with one decimal, rounded half up ("12.4" for 12 350); "-" when absent. */
-export function formatDistanceKm(metres: number | null | undefined): string {
+/** Metres as kilometres with one decimal, rounded half up ("12.4" for 12 350 in English); "-" when absent. */
+export function formatDistanceKm(metres: number | null | undefined, language: FormatLanguage): string {
   if (!isFigure(metres)) return MISSING_FIGURE;
   const { int, frac } = roundedHalfUp(metres, 3, 1);
-  const sign = metres < 0 && /[1-9]/.test(int + frac) ? "-" : "";
-  return `${sign}${int}.${frac}`;
+  return formatDigits(language, int, frac, metres < 0 && /[1-9]/.test(int + frac));
 }
 
 /** A speed in km/h with no decimals, rounded half up; "-" when absent. */
-export function formatSpeed(kmh: number | null | undefined): string {
+export function formatSpeed(kmh: number | null | undefined, language: FormatLanguage): string {
   if (!isFigure(kmh)) return MISSING_FIGURE;
   const { int } = roundedHalfUp(kmh, 0, 0);
-  return kmh < 0 && int !== "0" ? `-${int}` : int;
+  return formatDigits(language, int, "", kmh < 0 && int !== "0");
 }
 
 /**
  * A trip's duration: whole minutes below an hour ("42 dk"), else whole hours and the minutes
  * left ("1 sa 5 dk"), both cut; "-" when absent or negative.
  */
-export function formatTripDuration(seconds: number | null | undefined): string {
+export function formatTripDuration(seconds: number | null | undefined, language: FormatLanguage): string {
   if (!isFigure(seconds) || seconds < 0) return MISSING_FIGURE;
-  const hours = Math.floor(seconds / 3600);
+  const hours = formatDigits(language, String(Math.floor(seconds / 3600)));
   const minutes = Math.floor(seconds / 60) % 60;
-  return hours < 1 ? `${minutes} dk` : `${hours} sa ${minutes} dk`;
+  return seconds < 3600 ? `${minutes} dk` : `${hours} sa ${minutes} dk`;
 }
 
 /**

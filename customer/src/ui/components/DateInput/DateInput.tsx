@@ -1,7 +1,7 @@
 import { Icon, TimeOfDay, useOverlay } from "@ombrik/corelib";
-import { format } from "date-fns";
 import { type ChangeEvent, type ReactElement, useEffect, useRef } from "react";
 import { useAppLocalizations } from "../../../l10n/AppLocalizations.ts";
+import { formatDay, formatTimeOfDay } from "../../../util/helper/localeFormats.ts";
 import { showCustomTimePicker } from "../CustomTimePickerDialog/CustomTimePickerDialog.tsx";
 import type { DefaultTimeFallback } from "../DefaultTimeFallback.ts";
 import {
@@ -89,10 +89,10 @@ export function DateInput({ value, onChanged, fallback, testId }: DateInputProps
           type="button"
           className={styles.dateButton}
           onClick={onTapDate}
-          aria-label={`${l.dateInputDate} ${format(currentDate, "dd/MM/yyyy")}`}
+          aria-label={`${l.dateInputDate} ${formatDay(l.languageCode, currentDate)}`}
           data-testid={testId && `${testId}-date`}
         >
-          <span className={styles.text}>{format(currentDate, "dd/MM/yyyy")}</span>
+          <span className={styles.text}>{formatDay(l.languageCode, currentDate)}</span>
         </button>
         {/* The platform's picker anchors on this field; the button above is what is seen and tapped. */}
         <input
@@ -112,12 +112,12 @@ export function DateInput({ value, onChanged, fallback, testId }: DateInputProps
         className={styles.timePart}
         onClick={onTapTime}
         aria-haspopup="dialog"
-        aria-label={`${l.dateInputTime} ${format(currentDate, "HH:mm")}`}
+        aria-label={`${l.dateInputTime} ${formatTimeOfDay(currentDate)}`}
         data-testid={testId && `${testId}-time`}
       >
         <span className={styles.rule} aria-hidden="true" />
         <Icon name="history" size={20} />
-        <span className={styles.text}>{format(currentDate, "HH:mm")}</span>
+        <span className={styles.text}>{formatTimeOfDay(currentDate)}</span>
       </button>
     </div>
   );
