@@ -284,3 +284,5 @@ insert into seed_trip_time (id, anchor, "offset") select id, anchor, "offset" fr
 insert into taximeter.sessions ("driverId", "hqId", imei, plate, state, "isActive", fare, "fareExtra")
 values (16, 5, '351000000126704', '34 TFS 503', 2, true, null, 0);
 
+
+drop table seed_trip;

@@ -10,6 +10,7 @@ create table _local.seed_times (
 );
 insert into _local.seed_times ("callId", anchor, "offset")
 select id, anchor, "offset" from pg_temp.seed_trip_time;
+drop table pg_temp.seed_trip_time;
 
 -- Places the seeded trips relative to `p_at`, counting days, weeks and months in `p_zone`.
 -- Triggers are off (the backend owns a superuser connection): this is no change anyone should
