@@ -813,9 +813,16 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
       sendJson(res, 400, { error: "Expected {messages: [{topic, event, payload, private}]}" });
       return true;
     }
-    if (messages.some((m) => m.private) && claims.role !== "service_role") {
-      sendJson(res, 403, { error: "Only the service role may broadcast on private channels" });
-      return true;
+    // A private message goes out only when the policies let the sender insert it for its topic.
+    const sender = roleOf(claims);
+    for (const topic of new Set(messages.filter((m) => m.private).map((m) => m.topic))) {
+      const allowed = sender !== null && (await privateAccess(topic, { token, claims, role: sender })).write;
+      if (!allowed) {
+        sendJson(res, 403, {
+          error: `You do not have permissions to broadcast on this Channel topic: ${topic}`,
+        });
+        return true;
+      }
     }
     for (const m of messages) fanOut(m.topic, m.private, { event: m.event, payload: m.payload }, null);
     sendEmpty(res, 202);
