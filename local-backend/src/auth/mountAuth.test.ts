@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type LocalBackend, startLocalBackend } from "../index.ts";
 import { signJwt } from "../jwt.ts";
+import { MAX_METADATA_BYTES } from "./mountAuth.ts";
 
 const TEST_PHONE = "905550009999";
 const TEST_CODE = "246810";
@@ -268,6 +269,34 @@ describe("sessions", () => {
     expect(events).toContain("USER_UPDATED");
     const fromServer = await c.auth.getUser();
     expect(fromServer.data.user?.user_metadata).toEqual({ display_name: "Ayşe", profile_completed: true });
+  });
+
+  it("refuses user metadata over the size limit with 400, from a code request, a sign-up or an update", async () => {
+    const big = { display_name: "x".repeat(MAX_METADATA_BYTES) };
+    // Someone else's number with 20 KB of metadata: the owner's tokens would carry all of it.
+    const stranger = freshPhone();
+    const otp = await authFetch("/otp", {
+      body: { phone: `+${stranger}`, data: { blob: "y".repeat(20_000) } },
+      headers: { "X-Supabase-Api-Version": "2024-01-01" },
+    });
+    expect(otp.status).toBe(400);
+    expect(await otp.json()).toMatchObject({
+      code: "validation_failed",
+      msg: `User metadata is too large: at most ${MAX_METADATA_BYTES} bytes of JSON are kept`,
+    });
+    expect(backend.smsInbox!.latest(stranger)).toBeUndefined();
+    const anonymous = await client().auth.signInAnonymously({ options: { data: big } });
+    expect(anonymous.error).toMatchObject({ status: 400, code: "validation_failed" });
+
+    // An update is measured with what it is merged into: each half fits, both together do not.
+    const { client: c } = await signedIn();
+    const half = "z".repeat(MAX_METADATA_BYTES / 2);
+    expect((await c.auth.updateUser({ data: { a: half } })).error).toBeNull();
+    const refused = await c.auth.updateUser({ data: { b: half } });
+    expect(refused.error).toMatchObject({ status: 400, code: "validation_failed" });
+    expect((await c.auth.getUser()).data.user?.user_metadata).toEqual({ a: half });
+    // Metadata of ordinary size passes.
+    expect((await c.auth.updateUser({ data: { a: null, display_name: "Zeynep Kaya" } })).error).toBeNull();
   });
 
   it("signs out one session locally and every session globally", async () => {

@@ -42,6 +42,11 @@ const E164 = /^[1-9]\d{1,14}$/;
  * taken for theft and revokes the session.
  */
 export const REFRESH_REUSE_SECONDS = 10;
+/**
+ * The largest user metadata kept, as JSON in UTF-8. Every access token carries the metadata,
+ * so metadata without a bound would make a user's tokens too large for request headers.
+ */
+export const MAX_METADATA_BYTES = 4096;
 
 export interface AuthDeps {
   db: Database;
@@ -238,7 +243,18 @@ export function mountAuth(server: BackendServer, deps: AuthDeps): AuthService {
   function metadataOf(value: unknown): Record<string, unknown> {
     if (value === undefined || value === null) return {};
     if (!isObject(value)) throw new AuthApiError(400, "validation_failed", "data must be a JSON object");
-    return value;
+    return boundedMetadata(value);
+  }
+
+  function boundedMetadata(metadata: Record<string, unknown>): Record<string, unknown> {
+    if (Buffer.byteLength(JSON.stringify(metadata), "utf8") > MAX_METADATA_BYTES) {
+      throw new AuthApiError(
+        400,
+        "validation_failed",
+        `User metadata is too large: at most ${MAX_METADATA_BYTES} bytes of JSON are kept`,
+      );
+    }
+    return metadata;
   }
 
   // --- routes -----------------------------------------------------------------------------
@@ -430,7 +446,12 @@ export function mountAuth(server: BackendServer, deps: AuthDeps): AuthService {
       let { user } = await authenticate(tx, req);
       const at = nowIso();
       if (data !== undefined) {
-        user = await updateUser(tx, user.id, { userMetadata: mergeMetadata(user.user_metadata, data) }, at);
+        user = await updateUser(
+          tx,
+          user.id,
+          { userMetadata: boundedMetadata(mergeMetadata(user.user_metadata, data)) },
+          at,
+        );
       }
       if (newPhone !== undefined && newPhone !== user.phone) {
         const owner = await findUserByPhone(tx, newPhone);

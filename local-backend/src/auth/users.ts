@@ -17,8 +17,10 @@ export interface UserRow {
   updated_at: Date | string;
 }
 
+// The hosted auth service keeps the metadata in raw_user_meta_data and raw_app_meta_data.
 const USER_COLUMNS =
-  "id, aud, role, phone, phone_confirmed_at, phone_change, user_metadata, app_metadata, is_anonymous, " +
+  "id, aud, role, phone, phone_confirmed_at, nullif(phone_change, '') as phone_change, " +
+  "raw_user_meta_data as user_metadata, raw_app_meta_data as app_metadata, is_anonymous, " +
   "last_sign_in_at, created_at, updated_at";
 
 export const PHONE_APP_METADATA = { provider: "phone", providers: ["phone"] };
@@ -64,7 +66,7 @@ export async function insertUser(
   },
 ): Promise<UserRow> {
   const { rows } = await tx.query<UserRow>(
-    `insert into auth.users (id, aud, phone, user_metadata, app_metadata, is_anonymous, created_at, updated_at)
+    `insert into auth.users (id, aud, phone, raw_user_meta_data, raw_app_meta_data, is_anonymous, created_at, updated_at)
      values ($1, $2, $3, $4::jsonb, $5::jsonb, $6, $7, $7) returning ${USER_COLUMNS}`,
     [
       randomUUID(),
@@ -102,8 +104,8 @@ export async function updateUser(
   if (set.phone !== undefined) add("phone", set.phone);
   if (set.phoneConfirmedAt !== undefined) add("phone_confirmed_at", set.phoneConfirmedAt);
   if (set.phoneChange !== undefined) add("phone_change", set.phoneChange);
-  if (set.userMetadata !== undefined) add("user_metadata", JSON.stringify(set.userMetadata), "::jsonb");
-  if (set.appMetadata !== undefined) add("app_metadata", JSON.stringify(set.appMetadata), "::jsonb");
+  if (set.userMetadata !== undefined) add("raw_user_meta_data", JSON.stringify(set.userMetadata), "::jsonb");
+  if (set.appMetadata !== undefined) add("raw_app_meta_data", JSON.stringify(set.appMetadata), "::jsonb");
   if (set.isAnonymous !== undefined) add("is_anonymous", set.isAnonymous);
   if (set.lastSignInAt !== undefined) add("last_sign_in_at", set.lastSignInAt);
   const { rows } = await tx.query<UserRow>(

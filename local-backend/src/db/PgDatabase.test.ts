@@ -53,20 +53,22 @@ describe("PgDatabase", () => {
     seen.length = 0;
     await expect(
       db.transaction({ role: "postgres" }, async (tx) => {
-        await tx.query(`insert into ravu.hqs (name) values ('Geçici Durak')`);
+        await tx.query(
+          `insert into ravu.calls ("hqId", state, location, name) values (1, 'incoming', 'SRID=4326;POINT(29.5 41.0)', 'Geçici')`,
+        );
         throw new Error("abandoned");
       }),
     ).rejects.toThrow("abandoned");
     await expect(
       db.transaction({ role: "postgres" }, (tx) =>
-        tx.query(`insert into ravu.hqs (id, name) values (1, 'Çift')`),
+        tx.query(
+          `insert into ravu.calls (id, "hqId", state, location, name) values (1, 1, 'incoming', 'SRID=4326;POINT(29.5 41.0)', 'Çift')`,
+        ),
       ),
     ).rejects.toMatchObject({ code: "23505" });
     expect(seen).toHaveLength(0);
     const { rows } = await db.transaction({ role: "postgres" }, (tx) =>
-      tx.query<{ n: number }>(
-        `select count(*)::int as n from ravu.hqs where name in ('Geçici Durak', 'Çift')`,
-      ),
+      tx.query<{ n: number }>(`select count(*)::int as n from ravu.calls where name in ('Geçici', 'Çift')`),
     );
     expect(rows[0]!.n).toBe(0);
   });
@@ -75,7 +77,7 @@ describe("PgDatabase", () => {
     const results = await Promise.all([
       db.transaction({ role: "authenticated", claims: AYSE }, (tx) =>
         tx.query<{ who: string; uid: string; phone: string }>(
-          `select current_user as who, auth.uid()::text as uid, auth.phone() as phone`,
+          `select current_user as who, auth.uid()::text as uid, ravu.caller_phone() as phone`,
         ),
       ),
       db.transaction({ role: "anon", claims: { role: "anon" } }, (tx) =>
@@ -109,11 +111,11 @@ describe("PgDatabase", () => {
     const checks = [
       db.beforeCommit(async (changes, tx) => {
         // Sees the transaction's own row, then leaves a setting and a write behind and fails.
-        const { rows } = await tx.query<{ who: string }>(`select name as who from ravu.hqs where id = $1`, [
+        const { rows } = await tx.query<{ who: string }>(`select name as who from ravu.calls where id = $1`, [
           changes[0]!.record!.id,
         ]);
         for (const change of changes) checked.push({ change, who: rows[0]!.who });
-        await tx.query(`update ravu.hqs set name = 'Bozuk' where id = $1`, [changes[0]!.record!.id]);
+        await tx.query(`update ravu.calls set name = 'Bozuk' where id = $1`, [changes[0]!.record!.id]);
         await tx.query(`select set_config('role', 'anon', true)`);
       }),
       db.beforeCommit(async (_changes, tx) => {
@@ -123,7 +125,7 @@ describe("PgDatabase", () => {
     try {
       const id = await db.transaction({ role: "postgres" }, async (tx) => {
         const { rows } = await tx.query<{ id: number }>(
-          `insert into ravu.hqs (name) values ('Kontrol Durak') returning id`,
+          `insert into ravu.calls ("hqId", state, location, name) values (1, 'incoming', 'SRID=4326;POINT(29.5 41.0)', 'Kontrol Durak') returning id`,
         );
         return Number(rows[0]!.id);
       });
@@ -132,7 +134,7 @@ describe("PgDatabase", () => {
       expect(seen).toEqual([checked[0]!.change]);
       const { rows } = await db.transaction({ role: "postgres" }, (tx) =>
         tx.query<{ name: string; who: string }>(
-          `select name, current_user as who from ravu.hqs where id = $1`,
+          `select name, current_user as who from ravu.calls where id = $1`,
           [id],
         ),
       );

@@ -7,7 +7,7 @@ import { link, mkdir, readFile, rename, rm, unlink, writeFile } from "node:fs/pr
 import { basename, dirname } from "node:path";
 import type { PGlite } from "@electric-sql/pglite";
 import { Logger } from "../log.ts";
-import { fileHash, isSeedFile, type SqlFile, statementsHash } from "./sqlFiles.ts";
+import { fileHash, type SqlFile, statementsHash } from "./sqlFiles.ts";
 
 const log = new Logger("Database");
 
@@ -163,14 +163,11 @@ function legacyHash(files: SqlFile[]): string {
 
 /** The files a folder with only the old marker was made from, if they are among `files` unchanged. */
 function legacyFiles(marker: string, files: SqlFile[]): SqlFile[] | null {
-  // The marker names a set of files; try the sets formed by leaving out some of the newer ones.
-  const older = files.filter((f) => f.name <= "030_taximeter.sql" || isSeedFile(f.name));
-  const newer = files.filter((f) => !older.includes(f));
-  if (newer.length > 10) return null;
+  // The marker names a set of files; try the sets formed by leaving out some of the last
+  // schema files (those added since such a folder may have been made), in run order.
+  const newer = files.filter((f) => !f.seed).slice(-8);
   for (let mask = 0; mask < 1 << newer.length; mask++) {
-    const set = [...older, ...newer.filter((_, i) => mask & (1 << i))].sort((a, b) =>
-      a.name < b.name ? -1 : 1,
-    );
+    const set = files.filter((f) => !newer.includes(f) || mask & (1 << newer.indexOf(f)));
     if (legacyHash(set) === marker) return set;
   }
   return null;
@@ -218,9 +215,13 @@ export async function upgradeDataFolder(pg: PGlite, dataDir: string, files: SqlF
   }
   const done = new Set(recorded.map((r) => r.name));
   const pending = files.filter((f) => !done.has(f.name));
+  const position = new Map(files.map((f, i) => [f.name, i]));
   for (const p of pending) {
     // A schema file may come before the demo-data files applied already; otherwise new files come last.
-    const later = recorded.find((r) => r.name > p.name && (isSeedFile(p.name) || !isSeedFile(r.name)));
+    const later = recorded.find((r) => {
+      const applied = byName.get(r.name)!;
+      return position.get(r.name)! > position.get(p.name)! && (p.seed || !applied.seed);
+    });
     if (later) throw refusal(dataDir, `${p.name} is new but would run before ${later.name}`);
   }
 

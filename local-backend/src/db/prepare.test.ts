@@ -5,7 +5,14 @@ import { appendFile, cp, mkdtemp, readFile, rm, unlink, writeFile } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DataFolderError, type OpenOptions, openDatabase, SQL_DIR, sqlFiles } from "./prepare.ts";
+import {
+  DataFolderError,
+  type OpenOptions,
+  openDatabase,
+  SQL_DIR,
+  SUPABASE_DIR,
+  sqlFiles,
+} from "./prepare.ts";
 
 const root = await mkdtemp(join(tmpdir(), "local-backend-data-"));
 /** A data folder made once from the package's SQL files; each case works on a copy of it. */
@@ -21,14 +28,18 @@ afterAll(async () => {
 });
 
 /** A copy of the base folder (which holds a stand of its own) and of the SQL files to edit. */
-async function folder(): Promise<{ dataDir: string; sqlDir: string }> {
+async function folder(): Promise<{ dataDir: string; sqlDir: string; supabaseDir: string }> {
   const dir = join(root, `case-${++cases}`);
   const dataDir = join(dir, "db");
   const sqlDir = join(dir, "sql");
+  const supabaseDir = join(dir, "supabase");
   await cp(base, dataDir, { recursive: true });
   await cp(SQL_DIR, sqlDir, { recursive: true });
-  return { dataDir, sqlDir };
+  await cp(SUPABASE_DIR, supabaseDir, { recursive: true });
+  return { dataDir, sqlDir, supabaseDir };
 }
+
+const MIGRATIONS = (dir: string) => join(dir, "migrations");
 
 type Query = (sql: string) => Promise<Record<string, unknown>[]>;
 
@@ -62,26 +73,26 @@ describe("data folders", () => {
   });
 
   it("takes an edited comment and new SQL files onto the folder, keeping its data", async () => {
-    const { dataDir, sqlDir } = await folder();
-    const ravu = join(sqlDir, "010_ravu.sql");
+    const { dataDir, sqlDir, supabaseDir } = await folder();
+    const ravu = join(MIGRATIONS(supabaseDir), "20270102010000_ravu.sql");
     await writeFile(
       ravu,
       `-- A comment of today.\n${(await readFile(ravu, "utf8")).replace(/^-- .*$/m, "-- reworded")}`,
     );
     // A schema file numbered before the demo data runs after the demo data already in the folder.
     await writeFile(join(sqlDir, "850_added.sql"), "create table ravu.added (id int primary key);\n");
-    await writeFile(join(sqlDir, "950_more_seed.sql"), "insert into ravu.added values (7);\n");
+    await writeFile(join(sqlDir, "960_more_seed.sql"), "insert into ravu.added values (7);\n");
 
     const opened = async (q: Query) => ({
       kept: await keptStands(q),
       added: await q("select id from ravu.added"),
     });
-    expect(await withDb({ dataDir, sqlDir }, opened)).toEqual({
+    expect(await withDb({ dataDir, sqlDir, supabaseDir }, opened)).toEqual({
       kept: [{ name: "Kalıcı Durak" }],
       added: [{ id: 7 }],
     });
     // Applied once: the next start has nothing left to apply.
-    expect(await withDb({ dataDir, sqlDir }, opened)).toEqual({
+    expect(await withDb({ dataDir, sqlDir, supabaseDir }, opened)).toEqual({
       kept: [{ name: "Kalıcı Durak" }],
       added: [{ id: 7 }],
     });
@@ -91,17 +102,21 @@ describe("data folders", () => {
     [
       "a changed statement in the demo data",
       "changed since",
-      (dir: string) => appendFile(join(dir, "900_seed.sql"), "\nselect 1;\n"),
+      (_sql: string, supabase: string) => appendFile(join(supabase, "seed.sql"), "\nselect 1;\n"),
     ],
     [
       "a file it was made with is gone",
       "no longer among",
-      (dir: string) => unlink(join(dir, "030_taximeter.sql")),
+      (_sql: string, supabase: string) => unlink(join(MIGRATIONS(supabase), "20270102010100_taximeter.sql")),
     ],
     [
-      "a new file that would run before applied ones",
-      "would run before 020_auth.sql",
-      (dir: string) => writeFile(join(dir, "015_between.sql"), "create table ravu.between (id int);\n"),
+      "a new migration that would run before applied ones",
+      "20270101000000_between.sql is new but would run before",
+      (_sql: string, supabase: string) =>
+        writeFile(
+          join(MIGRATIONS(supabase), "20270101000000_between.sql"),
+          "create table ravu.between (id int);\n",
+        ),
     ],
     [
       "a new file that fails",
@@ -113,9 +128,9 @@ describe("data folders", () => {
         ),
     ],
   ])("refuses to open on %s, naming --reset, and leaves the data as it was", async (_label, reason, edit) => {
-    const { dataDir, sqlDir } = await folder();
-    await edit(sqlDir);
-    const message = await refusal({ dataDir, sqlDir });
+    const { dataDir, sqlDir, supabaseDir } = await folder();
+    await edit(sqlDir, supabaseDir);
+    const message = await refusal({ dataDir, sqlDir, supabaseDir });
     expect(message).toContain(reason);
     expect(message).toContain("--reset");
     expect(message).not.toContain("\n");
@@ -129,17 +144,17 @@ describe("data folders", () => {
   });
 
   it("takes on a folder made before its files were recorded in it, by the marker beside it", async () => {
-    const { dataDir, sqlDir } = await folder();
+    const { dataDir, sqlDir, supabaseDir } = await folder();
     // Such a folder noted a hash of all its SQL files, in this form, in <folder>.schema.
-    const files = await sqlFiles(sqlDir);
+    const files = await sqlFiles({ sqlDir, supabaseDir });
     const hash = createHash("sha256").update("format 1\n");
     for (const f of files) hash.update(`${f.name}\n${f.text.length}\n`).update(f.text);
-    await withDb({ dataDir, sqlDir }, (q) => q("drop schema _local cascade"));
+    await withDb({ dataDir, sqlDir, supabaseDir }, (q) => q("drop schema _local cascade"));
     await writeFile(`${dataDir}.schema`, `${hash.digest("hex").slice(0, 24)}\n`);
     await writeFile(join(sqlDir, "850_added.sql"), "create table ravu.added (id int);\n");
 
     expect(
-      await withDb({ dataDir, sqlDir }, async (q) => ({
+      await withDb({ dataDir, sqlDir, supabaseDir }, async (q) => ({
         kept: await keptStands(q),
         added: await q("select to_regclass('ravu.added')::text as t"),
       })),

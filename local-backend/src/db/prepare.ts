@@ -17,18 +17,18 @@ import {
   upgradeDataFolder,
 } from "./dataFolder.ts";
 import { PgDatabase } from "./PgDatabase.ts";
-import { PACKAGE_DIR, type SqlFile, sqlFiles } from "./sqlFiles.ts";
+import { PACKAGE_DIR, type SqlFile, type SqlSources, sqlFiles } from "./sqlFiles.ts";
 
 export { DataFolderError } from "./dataFolder.ts";
-export { SQL_DIR, type SqlFile, sqlFiles } from "./sqlFiles.ts";
+export { SQL_DIR, type SqlFile, type SqlSources, SUPABASE_DIR, sqlFiles } from "./sqlFiles.ts";
 
 const log = new Logger("Database");
 
 export const DEFAULT_DATA_ROOT = join(PACKAGE_DIR, ".data");
 /** Bumped when the way the snapshot is made changes. */
-const SNAPSHOT_FORMAT = "2";
+const SNAPSHOT_FORMAT = "3";
 
-export interface OpenOptions {
+export interface OpenOptions extends SqlSources {
   /** A data folder kept across restarts; in memory when absent. */
   dataDir?: string;
   /** Start the data folder afresh from the prepared snapshot (the old one is moved aside). */
@@ -37,8 +37,6 @@ export interface OpenOptions {
   snapshotDir?: string;
   /** The data folder's lock when the caller took it already; released when the database closes. */
   lock?: DataFolderLock;
-  /** Where the SQL files are; the package's `sql/` by default. */
-  sqlDir?: string;
   /** The moment the seeded trips are placed relative to (milliseconds); now by default. */
   now?: () => number;
   /** The time zone whose days, weeks and months the seeded trips keep to; the process's by default. */
@@ -55,9 +53,16 @@ export function schemaHash(files: SqlFile[]): string {
   return hash.digest("hex").slice(0, 24);
 }
 
+/**
+ * The search path of every session: PostGIS lives in the extensions schema, as in a hosted
+ * project, whose roles find it on their path.
+ */
+export const SEARCH_PATH_SQL = `set search_path = "$user", public, extensions`;
+
 async function buildSnapshot(files: SqlFile[]): Promise<Blob> {
   const pg = new PGlite({ extensions: { postgis } });
   try {
+    await pg.exec(SEARCH_PATH_SQL);
     await pg.exec(RECORD_SQL);
     for (const f of files) {
       try {
@@ -77,9 +82,9 @@ async function buildSnapshot(files: SqlFile[]): Promise<Blob> {
 /** The prepared snapshot for the current SQL files, built and cached on first use. */
 export async function preparedSnapshot(
   snapshotDir: string = join(DEFAULT_DATA_ROOT, "snapshots"),
-  sqlDir?: string,
+  sources: SqlSources = {},
 ): Promise<Blob> {
-  const files = await sqlFiles(sqlDir);
+  const files = await sqlFiles(sources);
   const file = join(snapshotDir, `prepared-${schemaHash(files)}.tar.gz`);
   if (existsSync(file)) {
     try {
@@ -106,14 +111,14 @@ export async function preparedSnapshot(
 export async function openDatabase(options: OpenOptions = {}): Promise<PgDatabase> {
   const dataDir = options.dataDir;
   if (!dataDir) {
-    const snapshot = await preparedSnapshot(options.snapshotDir, options.sqlDir);
+    const snapshot = await preparedSnapshot(options.snapshotDir, options);
     const pg = new PGlite({ extensions: { postgis }, loadDataDir: snapshot });
     return ready(pg, options);
   }
   const lock = options.lock ?? (await lockDataFolder(dataDir));
   let pg: PGlite | undefined;
   try {
-    const files = await sqlFiles(options.sqlDir);
+    const files = await sqlFiles(options);
     if (options.reset) {
       const aside = await moveAside(dataDir);
       if (aside) log.info(`started ${dataDir} afresh; the old data is kept in ${aside}`);
@@ -121,6 +126,7 @@ export async function openDatabase(options: OpenOptions = {}): Promise<PgDatabas
     if (existsSync(join(dataDir, "PG_VERSION"))) {
       pg = new PGlite({ dataDir, extensions: { postgis } });
       await pg.waitReady;
+      await pg.exec(SEARCH_PATH_SQL);
       await upgradeDataFolder(pg, dataDir, files);
     } else {
       // A folder without PG_VERSION holds no database (its first start was cut short).
@@ -128,7 +134,7 @@ export async function openDatabase(options: OpenOptions = {}): Promise<PgDatabas
         log.warning(`${dataDir} holds no database; making it afresh`);
         await rm(dataDir, { recursive: true, force: true });
       }
-      const snapshot = await preparedSnapshot(options.snapshotDir, options.sqlDir);
+      const snapshot = await preparedSnapshot(options.snapshotDir, options);
       await mkdir(dirname(dataDir), { recursive: true });
       pg = new PGlite({ dataDir, extensions: { postgis }, loadDataDir: snapshot });
     }
@@ -142,7 +148,7 @@ export async function openDatabase(options: OpenOptions = {}): Promise<PgDatabas
 
 async function ready(pg: PGlite, options: OpenOptions, onClose?: () => Promise<void>): Promise<PgDatabase> {
   await pg.waitReady;
-  await pg.exec("set timezone to 'UTC'");
+  await pg.exec(`set timezone to 'UTC'; ${SEARCH_PATH_SQL}`);
   await placeSeedTimes(pg, new Date((options.now ?? Date.now)()), options.timeZone ?? localTimeZone());
   return new PgDatabase(pg, onClose);
 }

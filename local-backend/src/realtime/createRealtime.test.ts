@@ -223,6 +223,58 @@ describe.each(["2.0.0", "1.0.0"])("realtime over protocol %s", (vsn) => {
     await stranger.client.removeAllChannels();
   });
 
+  it("decides private channels by the realtime.messages policies in the database, read to join and insert to send", async () => {
+    const room = `crew-${vsn}-${freshPlate()}`;
+    const one = await passenger(vsn);
+    const two = await passenger(vsn);
+    const owner = (sql: string) => backend.db.transaction({ role: "postgres" }, (tx) => tx.query(sql));
+    const join = (who: typeof one, heard: Inbox<Record<string, unknown>>) =>
+      subscribe(
+        who.client
+          .channel(room, { config: { private: true, broadcast: { ack: true } } })
+          .on("broadcast", { event: "hello" }, heard.push),
+        new Inbox(),
+      );
+    expect((await join(one, new Inbox())).status).toBe("CHANNEL_ERROR");
+    await one.client.removeAllChannels();
+
+    // A policy of the database opens the room to read; a second one lets its members send.
+    await owner(
+      `create policy test_crew_read on realtime.messages for select to authenticated
+       using (realtime.topic() = '${room}')`,
+    );
+    try {
+      const heardByTwo = new Inbox<Record<string, unknown>>();
+      expect((await join(one, new Inbox())).status).toBe("SUBSCRIBED");
+      expect((await join(two, heardByTwo)).status).toBe("SUBSCRIBED");
+      const channel = one.client.getChannels()[0]!;
+      expect(await channel.send({ type: "broadcast", event: "hello", payload: { n: 1 } })).toBe("error");
+
+      await owner(
+        `create policy test_crew_send on realtime.messages for insert to authenticated
+         with check (realtime.topic() = '${room}')`,
+      );
+      // The right to send is taken at the join: the member joins again.
+      await one.client.removeAllChannels();
+      expect((await join(one, new Inbox())).status).toBe("SUBSCRIBED");
+      expect(
+        await one.client.getChannels()[0]!.send({ type: "broadcast", event: "hello", payload: { n: 2 } }),
+      ).toBe("ok");
+      expect((await heardByTwo.next()).payload).toEqual({ n: 2 });
+      expect(heardByTwo.items).toHaveLength(1);
+    } finally {
+      await owner("drop policy if exists test_crew_read on realtime.messages");
+      await owner("drop policy if exists test_crew_send on realtime.messages");
+      await one.client.removeAllChannels();
+      await two.client.removeAllChannels();
+    }
+    // Nothing of the checks stayed behind.
+    const left = await backend.db.transaction({ role: "postgres" }, (tx) =>
+      tx.query("select count(*)::int as n from realtime.messages"),
+    );
+    expect(left.rows).toEqual([{ n: 0 }]);
+  });
+
   it("relays client broadcasts to the other subscribers, and to the sender only with self", async () => {
     const one = await passenger(vsn);
     const two = await passenger(vsn);

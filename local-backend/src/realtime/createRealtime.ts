@@ -80,6 +80,8 @@ interface Channel {
   joinRef: string | null;
   isPrivate: boolean;
   auth: Auth;
+  /** What the client may do on the channel (on a private one, by the realtime.messages policies). */
+  access: PrivateAccess;
   broadcastSelf: boolean;
   broadcastAck: boolean;
   presenceKey: string;
@@ -93,6 +95,13 @@ interface Subscription {
   channel: Channel;
   binding: Binding;
 }
+
+interface PrivateAccess {
+  read: boolean;
+  write: boolean;
+}
+const PUBLIC_ACCESS: PrivateAccess = { read: true, write: true };
+const NO_ACCESS: PrivateAccess = { read: false, write: false };
 
 const log = new Logger("Realtime");
 
@@ -238,23 +247,52 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
     return key !== null && (key === settings.anonKey || key === settings.serviceKey);
   }
 
-  /** A private channel named by a plate is open to the passenger whose sent/active call that taxi serves. */
-  async function mayJoinPrivate(subTopic: string, auth: Auth): Promise<boolean> {
-    if (auth.role === "service_role") return true;
-    if (auth.role !== "authenticated" || typeof auth.claims.sub !== "string") return false;
+  /**
+   * What a client may do on a private channel, decided as hosted Realtime decides it: by the
+   * policies on realtime.messages, under the client's role and claims with the channel's topic
+   * set (realtime.topic()). It may join (and hear broadcasts) when it can read a message of the
+   * topic, and send when it can insert one. Nothing of the check is kept: the probes are rolled
+   * back.
+   */
+  async function privateAccess(subTopic: string, auth: Auth): Promise<PrivateAccess> {
+    const role = roleOf(auth.claims);
+    if (role === null) return NO_ACCESS;
     try {
-      const { rows } = await db.transaction({ role: auth.role, claims: auth.claims }, (tx) =>
-        tx.query(
-          `select 1 from ravu.calls
-            where plate = $1 and state::text in ('sent', 'active') and "userId"::text = $2
-            limit 1`,
-          [subTopic, auth.claims.sub],
-        ),
-      );
-      return rows.length > 0;
+      return await db.transaction({ role, claims: auth.claims }, async (tx) => {
+        await tx.query("select set_config('realtime.topic', $1, true)", [subTopic]);
+        await tx.query("savepoint realtime_check");
+        try {
+          // A message of the topic to read, written as the owner.
+          await tx.query("set local role none");
+          const probe = await tx.query<{ id: string }>(
+            `insert into realtime.messages (topic, extension, private, event, payload)
+             values ($1, 'broadcast', true, 'authorization', '{}') returning id::text`,
+            [subTopic],
+          );
+          await tx.query("select set_config('role', $1, true)", [role]);
+          const read = await tx.query("select 1 from realtime.messages where id = $1::uuid", [
+            probe.rows[0]!.id,
+          ]);
+          let write = true;
+          await tx.query("savepoint realtime_write");
+          try {
+            await tx.query(
+              `insert into realtime.messages (topic, extension, private, event, payload)
+               values ($1, 'broadcast', true, 'authorization', '{}')`,
+              [subTopic],
+            );
+          } catch {
+            write = false;
+          }
+          await tx.query("rollback to savepoint realtime_write");
+          return { read: read.rows.length > 0, write };
+        } finally {
+          await tx.query("rollback to savepoint realtime_check");
+        }
+      });
     } catch (error) {
       log.log(Level.WARNING, `private channel check failed: ${String(error)}`, error);
-      return false;
+      return NO_ACCESS;
     }
   }
 
@@ -321,7 +359,8 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
     } catch (error) {
       return refuse((error as Error).message);
     }
-    if (isPrivate && !(await mayJoinPrivate(subTopic, auth))) {
+    const access = isPrivate ? await privateAccess(subTopic, auth) : PUBLIC_ACCESS;
+    if (!access.read) {
       return refuse(`You do not have permissions to read from this Channel topic: ${subTopic}`);
     }
     const broadcast = isObject(config.broadcast) ? config.broadcast : {};
@@ -333,6 +372,7 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
       joinRef: message.joinRef ?? message.ref,
       isPrivate,
       auth,
+      access,
       broadcastSelf: broadcast.self === true,
       broadcastAck: broadcast.ack === true,
       presenceKey: typeof presence.key === "string" && presence.key !== "" ? presence.key : randomUUID(),
@@ -397,7 +437,9 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
     const verified = await verifyToken(token);
     if (conn.channels.get(channel.topic) !== channel) return;
     if ("reason" in verified) return shutDown(conn, channel, verified.reason);
-    if (channel.isPrivate && !(await mayJoinPrivate(channel.subTopic, verified.auth))) {
+    const access = channel.isPrivate ? await privateAccess(channel.subTopic, verified.auth) : PUBLIC_ACCESS;
+    if (conn.channels.get(channel.topic) !== channel) return;
+    if (!access.read) {
       return shutDown(
         conn,
         channel,
@@ -405,6 +447,7 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
       );
     }
     channel.auth = verified.auth;
+    channel.access = access;
   }
 
   function handleBroadcast(conn: Connection, channel: Channel, message: PhxMessage): void {
@@ -413,10 +456,9 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
       message.broadcast ??
       (typeof payload.event === "string" ? { event: payload.event, payload: payload.payload } : null);
     if (!body) return;
-    // Only the service role may send on a private channel: the taxi's position comes from the
-    // stand, never from a passenger.
-    const allowed =
-      (!channel.isPrivate || channel.auth.role === "service_role") && !tokenExpired(channel.auth);
+    // On a private channel only a client the policies let insert may send (the taxi's position
+    // comes from the stand's service role, never from a passenger).
+    const allowed = channel.access.write && !tokenExpired(channel.auth);
     if (allowed) fanOut(channel.subTopic, channel.isPrivate, body, channel.broadcastSelf ? null : channel);
     if (channel.broadcastAck && message.ref !== null) {
       conn.reply(message, allowed ? "ok" : "error", allowed ? {} : { reason: "Unauthorized broadcast" });
@@ -771,9 +813,16 @@ export function createRealtime(server: BackendServer, deps: RealtimeDeps): Realt
       sendJson(res, 400, { error: "Expected {messages: [{topic, event, payload, private}]}" });
       return true;
     }
-    if (messages.some((m) => m.private) && claims.role !== "service_role") {
-      sendJson(res, 403, { error: "Only the service role may broadcast on private channels" });
-      return true;
+    // A private message goes out only when the policies let the sender insert it for its topic.
+    const sender = roleOf(claims);
+    for (const topic of new Set(messages.filter((m) => m.private).map((m) => m.topic))) {
+      const allowed = sender !== null && (await privateAccess(topic, { token, claims, role: sender })).write;
+      if (!allowed) {
+        sendJson(res, 403, {
+          error: `You do not have permissions to broadcast on this Channel topic: ${topic}`,
+        });
+        return true;
+      }
     }
     for (const m of messages) fanOut(m.topic, m.private, { event: m.event, payload: m.payload }, null);
     sendEmpty(res, 202);

@@ -416,9 +416,36 @@ describe("row-level security", () => {
     expect(calls.error?.code).toBe("42501");
     expect((await anon.from("customers").select("*")).data ?? []).toEqual([]);
     expect((await anon.from("view_calls").select("*")).data ?? []).toEqual([]);
+    // Nearby stations are public: the anonymous key gets them, registered nowhere.
+    const nearby = await anon.rpc("get_station_in_radius", {
+      p_lat: 40.9853,
+      p_lon: 29.0262,
+      p_radius_meters: 100000,
+    });
+    expect(nearby.error).toBeNull();
+    expect(nearby.data).toHaveLength(22);
+    expect(nearby.data![0]).toMatchObject({ id: 1, hqId: 1, name: "Moda", isRegistered: false });
+    expect(nearby.data!.filter((s: { isRegistered: boolean }) => s.isRegistered)).toEqual([]);
+  });
+
+  it.each([
+    ["NaN", "SRID=4326;POINT(NaN 41)"],
+    ["an infinite longitude", "SRID=4326;POINT(1e999 41)"],
+    ["an infinite latitude", "SRID=4326;POINT(29 1e999)"],
+    ["an empty point", "SRID=4326;POINT EMPTY"],
+  ])("refuses a pickup point of %s with 400, creating no call", async (_, location) => {
+    await closeOpenCalls(AYSE.id);
+    const { status, error } = await ayse
+      .from("calls")
+      .insert({ hqId: 1, userId: AYSE.id, phone: AYSE.phone, state: "incoming", location });
+    expect(status).toBe(400);
+    expect(error).toMatchObject({
+      code: "22023",
+      message: "a pickup point must be a point with finite coordinates",
+    });
     expect(
-      (await anon.rpc("get_station_in_radius", { p_lat: 41, p_lon: 29, p_radius_meters: 100000 })).data,
-    ).not.toEqual([]);
+      await asOwner(`select id from ravu.calls where "userId" = $1 and state = 'incoming'`, [AYSE.id]),
+    ).toEqual([]);
   });
 });
 

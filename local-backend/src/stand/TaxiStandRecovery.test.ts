@@ -162,6 +162,35 @@ describe("simulated taxi stand without a free taxi", () => {
     expect(await readCall(id)).toMatchObject({ plate: "34 TKS 102", driverId: 2 });
   });
 
+  it.each([
+    ["sent", "its driver", 2, null],
+    ["active", "its plate", null, "34 TKS 102"],
+  ] as const)(
+    "passes over a taxi whose own call is %s (named by %s) though it has no session, until that call ends",
+    async (state, _by, driverId, plate) => {
+      await occupyEveryTaxi();
+      const clock = new ManualClock();
+      await newStand(clock.sleep).start();
+      // The one taxi without a session still serves a call: it is busy all the same.
+      await sql(`update taximeter.sessions set "isActive" = false where plate = '34 TKS 102'`);
+      const [busy] = await sql<{ id: number }>(
+        `insert into ravu.calls ("hqId", state, location, "driverId", plate) values (1, $1, $2, $3, $4) returning id`,
+        [state, `SRID=4326;POINT(${MODA.longitude} ${MODA.latitude})`, driverId, plate],
+      );
+      const id = await insertCall();
+
+      await clock.tick(); // incoming → negotiating
+      await clock.tick(); // a search: no taxi is free
+      expect(await clock.waiting()).toBe(5);
+      expect(await readCall(id)).toMatchObject({ state: "negotiating", plate: null, driverId: null });
+
+      await sql(`update ravu.calls set state = 'done' where id = $1`, [busy!.id]);
+      await clock.tick();
+      await until(async () => (await readCall(id)).state === "sent");
+      expect(await readCall(id)).toMatchObject({ plate: "34 TKS 102", driverId: 2 });
+    },
+  );
+
   it("drops the call after searching for about two simulated minutes", async () => {
     await occupyEveryTaxi();
     const clock = new ManualClock();

@@ -1,8 +1,19 @@
--- Demo data round Istanbul: stands with their stations, drivers, demo passengers with customer
--- rows at some stands, and their finished trips. Phones are E.164 digits without "+".
--- Trip times are kept in _local.seed_times relative to a moment (now, or the start of today, this
--- week or this month in local time) and placed by _local.place_seed_times each time the database
--- is opened, so "today" always has its trips however old the prepared snapshot is.
+-- Demo data round Istanbul for a staging project and for the local backend: stands with their
+-- stations, drivers, demo passengers (auth users with a phone identity, as the auth service
+-- stores them) with customer rows at some stands, and their finished trips. Phones are E.164
+-- digits without "+". Loadable as the project's owner role; it sets nothing a superuser must.
+--
+-- Trip times lie relative to the moment this runs: the first trips at fixed distances before
+-- it, the others in Istanbul time from the start of that day, week (Monday) or month. The
+-- temporary table seed_trip_time names each trip's anchor and offset for whoever wants to move
+-- them later (the local backend does at every start); it ends with the session.
+set search_path = public, extensions;
+
+create temporary table seed_trip_time (
+  id bigint primary key,
+  anchor text not null check (anchor in ('now', 'day', 'week', 'month')),
+  "offset" interval not null
+);
 
 insert into ravu.hqs (id, name, phone) values
   (1, 'Kadıköy Taksi', '902163300001'),
@@ -75,20 +86,41 @@ insert into ravu.drivers (id, "hqId", name, plate, photo) values
   (16, 5, 'Ali Vural', '34 TFS 503', null);
 select setval(pg_get_serial_sequence('ravu.drivers', 'id'), 100);
 
--- Demo passengers. Their sign-in codes are the backend's fixed test codes.
-insert into auth.users (id, phone, phone_confirmed_at, user_metadata, app_metadata, last_sign_in_at) values
-  ('00000000-0000-4000-8000-000000000001', '905550000001', now() - interval '60 days',
-   '{"display_name": "Ayşe Yılmaz", "profile_completed": true}',
-   '{"provider": "phone", "providers": ["phone"]}', now() - interval '1 day'),
-  ('00000000-0000-4000-8000-000000000002', '905550000002', now() - interval '30 days',
-   '{"display_name": "Mehmet Demir", "profile_completed": true}',
-   '{"provider": "phone", "providers": ["phone"]}', now() - interval '2 days'),
-  ('00000000-0000-4000-8000-000000000004', '905550000004', now() - interval '20 days',
-   '{"display_name": "Zeynep Kaya", "profile_completed": true}',
-   '{"provider": "phone", "providers": ["phone"]}', now() - interval '1 day'),
-  ('00000000-0000-4000-8000-000000000005', '905550000005', now() - interval '90 days',
-   '{"display_name": "Can Öztürk", "profile_completed": true}',
-   '{"provider": "phone", "providers": ["phone"]}', now() - interval '3 days');
+-- Demo passengers. Their sign-in codes are fixed test codes of the auth service (the local
+-- backend's, or a staging project's test phone numbers). The token columns are empty rather
+-- than null, as the auth service writes them.
+insert into auth.users (
+  instance_id, id, aud, role, phone, phone_confirmed_at, raw_user_meta_data, raw_app_meta_data,
+  last_sign_in_at, created_at, updated_at,
+  confirmation_token, recovery_token, email_change_token_new, email_change
+)
+select
+  '00000000-0000-0000-0000-000000000000', u.id::uuid, 'authenticated', 'authenticated', u.phone,
+  now() - u.since, u.meta::jsonb, '{"provider": "phone", "providers": ["phone"]}'::jsonb,
+  now() - u.seen, now() - u.since, now() - u.seen,
+  '', '', '', ''
+from (values
+  ('00000000-0000-4000-8000-000000000001', '905550000001',
+   '{"display_name": "Ayşe Yılmaz", "profile_completed": true}', interval '60 days', interval '1 day'),
+  ('00000000-0000-4000-8000-000000000002', '905550000002',
+   '{"display_name": "Mehmet Demir", "profile_completed": true}', interval '30 days', interval '2 days'),
+  ('00000000-0000-4000-8000-000000000004', '905550000004',
+   '{"display_name": "Zeynep Kaya", "profile_completed": true}', interval '20 days', interval '1 day'),
+  ('00000000-0000-4000-8000-000000000005', '905550000005',
+   '{"display_name": "Can Öztürk", "profile_completed": true}', interval '90 days', interval '3 days')
+) as u(id, phone, meta, since, seen);
+
+-- Each with the phone identity the auth service keeps beside a phone user.
+insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
+select
+  u.id::text, u.id,
+  jsonb_build_object('sub', u.id::text, 'phone', u.phone, 'email_verified', false, 'phone_verified', true),
+  'phone', u.last_sign_in_at, u.created_at, u.updated_at
+from auth.users u
+where u.id in (
+  '00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000000002',
+  '00000000-0000-4000-8000-000000000004', '00000000-0000-4000-8000-000000000005'
+);
 
 -- Ayşe is registered at Kadıköy, Beşiktaş and Şişli; Mehmet at Üsküdar and Beyoğlu; the third
 -- demo number (905550000003) is registered nowhere and signs up fresh; Zeynep at Beyoğlu; Can at
@@ -105,6 +137,7 @@ select setval(pg_get_serial_sequence('ravu.customers', 'id'), 100);
 
 -- Finished trips: 72 of Ayşe at Kadıköy (more than one page of 50), 14 at Beşiktaş, 6 of Mehmet
 -- at Üsküdar, spread over the past weeks, newest a few hours ago.
+with made as (
 insert into ravu.calls (
   "hqId", "customerId", "userId", name, phone, plate, history, state, location, "driverId",
   "driverScore", "customerScore", fare, "fareExtra", distance, "avgSpeed", "maxSpeed", "tripSeconds",
@@ -160,23 +193,15 @@ from (
   ) g
   join ravu.stations s on s.id = g.station
 ) t
-join ravu.drivers d on d.id = t.driver;
-
--- Those trips lie at fixed distances before the moment the database is opened.
-create schema if not exists _local;
-create table _local.seed_times (
-  "callId" bigint primary key references ravu.calls (id) on delete cascade,
-  -- What the offset counts from, in local time: the moment of opening, or the start of its day,
-  -- week (Monday) or month.
-  anchor text not null check (anchor in ('now', 'day', 'week', 'month')),
-  "offset" interval not null
-);
-insert into _local.seed_times ("callId", anchor, "offset")
-select id, 'now', "createdAt" - now() from ravu.calls;
+join ravu.drivers d on d.id = t.driver
+returning id, "createdAt"
+)
+insert into seed_trip_time (id, anchor, "offset")
+select id, 'now', "createdAt" - now() from made;
 
 -- Zeynep at Beyoğlu: exactly 50 trips (one full page of history), all today, every 25 minutes
 -- from 00:10 to 20:35.
-create temp table seed_trip (
+create temporary table seed_trip (
   id bigint primary key default nextval(pg_get_serial_sequence('ravu.calls', 'id')),
   n int not null,
   hq bigint not null,
@@ -199,7 +224,8 @@ select k, 9, 6, '00000000-0000-4000-8000-000000000004', 'Zeynep Kaya', '90555000
 from generate_series(0, 49) as k;
 
 -- Can at Fatih: trips on the edges of the history's date ranges, and trips the screens must
--- cope with. Offsets count in local time from the start of the day, week or month of opening.
+-- cope with. Offsets count in Istanbul time from the start of the day, week or month the seed
+-- runs in.
 insert into seed_trip (n, hq, customer, uid, cname, cphone, station, driver, plate, fare, "fareExtra", anchor, "offset")
 select row_number() over () + 100, 5, 7, '00000000-0000-4000-8000-000000000005', 'Can Öztürk',
   '905550000005', 11 + (row_number() over ())::int % 2, t.driver, t.plate, t.fare, t."fareExtra",
@@ -244,53 +270,19 @@ select
     jsonb_build_array(st_x(s.location::geometry) + 0.0121, st_y(s.location::geometry) + 0.0015),
     jsonb_build_array(st_x(s.location::geometry) + 0.0187, st_y(s.location::geometry) + 0.0112)
   )),
-  now(), now()
+  p.created, p.created + make_interval(secs => 470 + t.n + 420)
 from seed_trip t
-join ravu.stations s on s.id = t.station;
-insert into _local.seed_times ("callId", anchor, "offset") select id, anchor, "offset" from seed_trip;
+join ravu.stations s on s.id = t.station
+cross join lateral (
+  select (date_trunc(t.anchor, now() at time zone 'Europe/Istanbul') + t."offset")
+    at time zone 'Europe/Istanbul' as created
+) p;
+insert into seed_trip_time (id, anchor, "offset") select id, anchor, "offset" from seed_trip;
 
--- The driver view finds a call's driver by its plate when the call names no driver id.
-create or replace view ravu.view_customer_call_driver_detail with (security_invoker = true) as
-select
-  c.id as "callId",
-  c."customerId",
-  c."userId",
-  d.id as "driverId",
-  d.name,
-  d.photo,
-  d.plate
-from ravu.calls c
-join ravu.drivers d on d.id = coalesce(c."driverId", (
-  select x.id from ravu.drivers x where c.plate is not null and x.plate = c.plate order by x.id limit 1
-));
 
 -- Ali Vural's taxi is on a session (a street hire) that has not sent a position yet.
 insert into taximeter.sessions ("driverId", "hqId", imei, plate, state, "isActive", fare, "fareExtra")
 values (16, 5, '351000000126704', '34 TFS 503', 2, true, null, 0);
 
--- Places the seeded trips relative to `p_at`, counting days, weeks and months in `p_zone`; run
--- each time the database is opened. Triggers are off: this is no change anyone should hear of,
--- and the trips' update times are set here.
-create function _local.place_seed_times(p_at timestamptz, p_zone text) returns void
-language plpgsql
-as $$
-begin
-  set local session_replication_role = replica;
-  update ravu.calls c set
-    "createdAt" = p.created,
-    "updatedAt" = p.created + make_interval(secs => coalesce(c."tripSeconds", 0) + 420)
-  from (
-    select t."callId",
-      case t.anchor
-        when 'now' then p_at + t."offset"
-        else (date_trunc(t.anchor, p_at at time zone p_zone) + t."offset") at time zone p_zone
-      end as created
-    from _local.seed_times t
-  ) p
-  where c.id = p."callId";
-end
-$$;
-select _local.place_seed_times(now(), 'UTC');
 
--- Changes written while seeding are not news to anyone.
-delete from _capture.change_log;
+drop table seed_trip;
