@@ -169,7 +169,10 @@ describe("AuthBloc late answers", () => {
       answered.push(url.pathname);
       return response;
     };
-    return { network, release: () => held.splice(0).forEach((resolve) => resolve()), held, answered };
+    const release = () => {
+      for (const resolve of held.splice(0)) resolve();
+    };
+    return { network, release, held, answered };
   }
 
   it("ignores a verification answered after its time limit: no sign-in, no stored session; the next code goes through the profile step", async () => {
