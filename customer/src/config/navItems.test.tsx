@@ -1,4 +1,4 @@
-import { BottomNavBar, Icon } from "@ombrik/corelib";
+import { BottomNavBar, Icon, type IconRole } from "@ombrik/corelib";
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "../l10n/AppLocalizations.ts";
@@ -7,7 +7,7 @@ import { getNavbarItems } from "./navItems.ts";
 const items = getNavbarItems(AppLocalizationsEn);
 
 /** The markup of an icon as a tab draws it. */
-function glyphMarkup(name: Parameters<typeof Icon>[0]["name"]): string {
+function glyphMarkup(name: IconRole): string {
   const { container, unmount } = render(<Icon name={name} size={24} />);
   const markup = container.innerHTML;
   unmount();
