@@ -41,7 +41,8 @@ function setup() {
 
 /** A key as the browser delivers it: outside the test renderer's act, effects left to run later. */
 function typeRaw(input: HTMLInputElement, text: string): void {
-  input.value = text;
+  // Through the element's own setter, as the browser's editing does (React watches the property).
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set?.call(input, text);
   input.dispatchEvent(new Event("input", { bubbles: true }));
 }
 
@@ -51,6 +52,8 @@ const frames = (n: number) =>
   });
 
 describe("SearchField", () => {
+  // Preact runs a render's effects after the next frame, so two keys in one frame (an input
+  // method's commit and the next key) reach the field before the first key's effect.
   it("keeps up with a key typed before the previous key's render has finished", async () => {
     const { input, reported } = setup();
     typeRaw(input, "Bağ");
