@@ -267,14 +267,30 @@ describeInBrowser("calling a taxi", () => {
     const dev = devControls(app.backend);
     phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
     const { page } = phone;
+    const cancels: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PATCH" && new URL(request.url()).pathname.endsWith("/rest/v1/calls"))
+        cancels.push(request.url());
+    });
     const first = await callFromHome(page);
     await statusBecomes(page, "incoming");
+
+    // Declined: nothing is sent, the call stays.
+    await page.getByTestId("cancel-call-button").click();
+    await page.getByTestId("confirm-dialog-cancel").click();
+    await page.getByTestId("confirm-dialog-confirm").waitFor({ state: "detached" });
+    await settled(page);
+    expect(cancels).toEqual([]);
+    expect((await stored(first)).state).toBe("incoming");
+    await statusBecomes(page, "incoming");
+
     await page.getByTestId("cancel-call-button").click();
     await page.getByTestId("confirm-dialog-confirm").waitFor();
     await shot(page, "calling-cancel-1-confirm");
     await page.getByTestId("confirm-dialog-confirm").click();
     await page.getByTestId("home-screen").waitFor();
     expect((await stored(first)).state).toBe("ignored");
+    expect(cancels).toHaveLength(1);
     await shot(page, "calling-cancel-2-home");
 
     // The stand takes the next call while the passenger is deciding.

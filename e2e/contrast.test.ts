@@ -158,9 +158,14 @@ let ayse: SupabaseClient;
  * Asks for more contrast the way a device setting does, and waits until the app has put its
  * colours for it in force (it works them out when the device starts asking).
  */
+/** Waits until the app has put its contrast colours in force (again after every page load). */
+async function contrastColoursInForce(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById("theme-contrast-more") !== null);
+}
+
 async function moreContrast(page: Page): Promise<void> {
   await page.emulateMedia({ contrast: "more" });
-  await page.waitForFunction(() => document.getElementById("theme-contrast-more") !== null);
+  await contrastColoursInForce(page);
 }
 
 describeInBrowser("colours under prefers-contrast: more", () => {
@@ -244,9 +249,13 @@ describeInBrowser("colours under prefers-contrast: more", () => {
     const { page } = phone;
     try {
       await moreContrast(page);
+      // Each screen is checked once what it shows has loaded: the history with its trips, or
+      // with its empty or failed view and their hints.
+      const historyShown =
+        '[data-testid="call-card"], [data-testid="calls-empty"], [data-testid="calls-error"]';
       const screens: [string, string, string][] = [
         ["home", "/", "home-screen"],
-        ["history", "/calls", "calls-screen"],
+        ["history", "/calls", historyShown],
         ["filter", "/calls-filter", "calls-filter-screen"],
         ["detail", `/call-detail?id=${(trip as { id: number }).id}`, "call-detail-sheet"],
         ["settings", "/settings", "settings-screen"],
@@ -258,12 +267,28 @@ describeInBrowser("colours under prefers-contrast: more", () => {
         ["stations", "/select-station", "select-station-screen"],
       ];
       const failures: Record<string, string[]> = {};
-      for (const [name, path, testId] of screens) {
+      for (const [name, path, shown] of screens) {
         await page.goto(`${app.server.url}${path}`);
-        await page.getByTestId(testId).first().waitFor();
+        await contrastColoursInForce(page);
+        await (shown.startsWith("[") ? page.locator(shown) : page.getByTestId(shown)).first().waitFor();
         failures[name] = await contrastFailures(page);
         await shot(page, `contrast-more-${name}`);
       }
+
+      // The history's empty view with its hint: a range without trips.
+      await page.goto(`${app.server.url}/calls`);
+      await contrastColoursInForce(page);
+      await page.locator(historyShown).first().waitFor();
+      await page.getByTestId("calls-filter-chip").click();
+      await page.getByTestId("calls-filter-screen").waitFor();
+      await settled(page);
+      await page.getByTestId("filter-start-date").click();
+      await page.getByTestId("filter-start-picker").fill("2020-01-01");
+      await page.getByTestId("filter-end-picker").fill("2020-01-01");
+      await page.getByTestId("filter-apply").click();
+      await page.getByTestId("calls-empty").getByText("Farklı tarih aralığı deneyebilirsiniz").waitFor();
+      failures.historyEmpty = await contrastFailures(page);
+      await shot(page, "contrast-more-history-empty");
 
       // The active call: one waiting at Kadıköy (the stand is off, so it stays incoming).
       const { error } = await ayse
@@ -466,7 +491,13 @@ describeInBrowser("colours under prefers-contrast: more", () => {
     try {
       await moreContrast(page);
       await page.getByTestId("location-permission-card").waitFor();
-      expectNoFailures({ permission: await checked(page, "permission-card") });
+      const permission = await checked(page, "permission-card");
+      // In a browser the card then says how to allow location for the site.
+      await page.getByTestId("location-permission-button").click();
+      await page.getByTestId("location-permission-help").waitFor();
+      // A phone has no pointer left hovering over the button.
+      await page.mouse.move(195, 600);
+      expectNoFailures({ permission, help: await checked(page, "permission-help") });
     } finally {
       await phone.close();
     }

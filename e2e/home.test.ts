@@ -130,8 +130,16 @@ describeInBrowser("home screen", () => {
     expect(await page.getByTestId("call-button").isDisabled()).toBe(true);
     await shot(page, "home-permission-card");
 
-    // There is no settings page to open in a browser: the permission is read again, still refused.
+    // There is no settings page to open in a browser: the permission is read again, still
+    // refused, and the card says how to allow location for the site.
+    expect(await page.getByTestId("location-permission-help").count()).toBe(0);
     await button.click();
+    await expect
+      .poll(() => page.getByTestId("location-permission-help").textContent())
+      .toBe(
+        "Tarayıcının adres çubuğundaki kilit simgesine dokunun, bu site için konum iznini açın ve sayfayı yenileyin.",
+      );
+    await shot(page, "home-permission-help");
     await page.getByTestId("home-station-selector").click();
     const refusal = page.getByText("Devam edebilmek için konum izni vermelisiniz.");
     await refusal.waitFor();

@@ -49,12 +49,14 @@ function Where({ name }: { name: string }) {
 
 const page = (name: string) => async () => () => <Where name={name} />;
 
+// "/help" is in both route sets: a router that took the other one's address would show it.
 const signedOutRoutes: AppRouteSet = {
   name: "out",
   initialLocation: "/auth",
   routes: [
     { path: "/auth", screen: page("out") },
     { path: "/welcome", screen: page("out") },
+    { path: "/help", screen: page("out") },
   ],
 };
 const signedInRoutes: AppRouteSet = {
@@ -63,6 +65,7 @@ const signedInRoutes: AppRouteSet = {
   routes: [
     { path: "/", screen: page("in") },
     { path: "/calls", screen: page("in") },
+    { path: "/help", screen: page("in") },
   ],
 };
 
@@ -81,6 +84,7 @@ async function startRoot(
     providers?: readonly StateHolderProvider[];
     loadClient?: () => Promise<SupabaseClient>;
     onStoredSession?: () => void;
+    history?: "memory" | "browser";
   } = {},
 ): Promise<Harness> {
   const log: string[] = [];
@@ -91,7 +95,7 @@ async function startRoot(
     config,
     options.providers ?? [{ name: "Holder", create: () => ({ close: () => void log.push("holder") }) }],
     {
-      history: "memory",
+      history: options.history ?? "memory",
       store: new MemoryPersistedStateStore(),
       hasStoredSession: async () => options.stored ?? false,
       loadClient: options.loadClient ?? (async () => ({}) as SupabaseClient),
@@ -205,6 +209,36 @@ describe("AppRoot", () => {
     expect(await where()).toBe("in /");
     // The signed-out router is ended once the new one is on screen.
     expect(view.handle.disposed).toBe(true);
+  });
+
+  it("starts every swapped-in router at the start of its route set, not at the address the other one left", async () => {
+    // The browser's address is what a router without a start of its own would take.
+    window.history.replaceState(null, "", "/welcome");
+    const { root, auth } = await startRoot({ stored: false, history: "browser" });
+    render(<AppRoot root={root} />);
+    // The first router takes the address the app was opened at.
+    expect(await where()).toBe("out /welcome");
+    const routerOf = () => {
+      const view = root.view;
+      if (view.kind !== "router") throw new Error("no router");
+      return view.handle.router;
+    };
+    await act(() => routerOf().navigate("/help"));
+    expect(await where()).toBe("out /help");
+    await act(() => root.loadServices());
+    act(() => auth.emit(signedIn()));
+    expect(await where()).toBe("in /");
+    expect(window.location.pathname).toBe("/");
+
+    await act(() => routerOf().navigate("/help"));
+    expect(await where()).toBe("in /help");
+    act(() => auth.emit(new Unauthenticated("Logged out")));
+    expect(await where()).toBe("out /auth");
+    expect(window.location.pathname).toBe("/auth");
+
+    await act(() => routerOf().navigate("/help"));
+    act(() => auth.emit(signedIn("u2")));
+    expect(await where()).toBe("in /");
   });
 
   it("sets the status bar when the theme's look changes, not on every render", async () => {

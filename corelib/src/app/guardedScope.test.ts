@@ -92,6 +92,33 @@ describe("runGuarded", () => {
     expect(records).toHaveLength(1);
   });
 
+  it.each([
+    "ResizeObserver loop completed with undelivered notifications.",
+    "ResizeObserver loop limit exceeded",
+  ])("takes the browser's notice %j for none of the app's errors", async (message) => {
+    const target = new EventTarget();
+    const steps: string[] = [];
+    run = runGuarded(
+      async (scope) => {
+        await scope.step(() => steps.push("first"));
+        const notice = Object.assign(new Event("error", { cancelable: true }), { error: null, message });
+        target.dispatchEvent(notice);
+        expect(notice.defaultPrevented).toBe(true);
+        await scope.step(() => steps.push("second"));
+      },
+      undefined,
+      target,
+    );
+    await run.done;
+    expect(steps).toEqual(["first", "second"]);
+    expect(run.scope.failed).toBe(false);
+    expect(records).toEqual([]);
+    expect(printed).toEqual([]);
+    // An error of the app's with that text is still one.
+    target.dispatchEvent(errorEvent(new Error(message)));
+    expect(records.map((record) => record.level)).toEqual([Level.SEVERE]);
+  });
+
   it("runs every step of a body that does not fail", async () => {
     const steps: number[] = [];
     run = runGuarded(

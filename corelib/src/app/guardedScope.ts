@@ -1,3 +1,4 @@
+import { isBenignPageError } from "../monitoring/benignPageErrors.ts";
 import { FaroMonitoringService } from "../monitoring/FaroMonitoringService.ts";
 import { errorText, Logger } from "../monitoring/Logger.ts";
 
@@ -80,6 +81,7 @@ export function runGuarded(
   const onWindowError = (event: Event) => {
     event.preventDefault();
     const { error, message } = event as Event & { error?: unknown; message?: string };
+    if (isBenignPageError(error, message)) return;
     fail(error ?? message);
   };
   const onRejection = (event: Event) => {

@@ -4,7 +4,7 @@ import { packageInfo } from "../platform/packageInfo.ts";
 import { devicePrint } from "./devicePrint.ts";
 import { FaroMonitoringConfig } from "./FaroMonitoringConfig.ts";
 import type { FaroClientSettings, TrackingKind } from "./faroClient.ts";
-import { errorText } from "./Logger.ts";
+import { errorStack, errorText } from "./Logger.ts";
 import { initializeStandardLogging } from "./loggerToFaro.ts";
 
 /** Starts the application: renders the root view. */
@@ -25,7 +25,7 @@ const vitalsSamplingIntervalMs = 30_000;
 const pendingLimit = 500;
 
 function stackOf(error: unknown): string {
-  return (error instanceof Error ? error.stack : undefined) ?? "";
+  return errorStack(error) ?? "";
 }
 
 /** Settles after the next frame has been drawn, or soon in a page that draws none (hidden). */

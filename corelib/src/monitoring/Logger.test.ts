@@ -9,6 +9,23 @@ const throwingText = {
   },
 };
 
+/** An error whose stack trace cannot be read. */
+function throwingStack(): Error {
+  const error = new Error("boom");
+  Object.defineProperty(error, "stack", {
+    get() {
+      throw new Error("no stack");
+    },
+  });
+  return error;
+}
+
+function revokedProxy(): object {
+  const { proxy, revoke } = Proxy.revocable(new Error("gone"), {});
+  revoke();
+  return proxy;
+}
+
 describe("errorText", () => {
   it.each([
     ["an error with a message", new RangeError("late"), "RangeError: late"],
@@ -16,6 +33,8 @@ describe("errorText", () => {
     ["a plain value", 42, "42"],
     ["an object without a prototype", Object.create(null), "[object Object]"],
     ["an object whose toString throws", throwingText, "[object Object]"],
+    ["an error whose stack getter throws", throwingStack(), "Error: boom"],
+    ["a revoked proxy", revokedProxy(), "[object Object]"],
   ])("writes %s", (_, error, text) => {
     expect(errorText(error)).toBe(text);
   });
@@ -56,16 +75,20 @@ describe("Logger", () => {
   });
 
   it.each([
-    ["an object without a prototype", Object.create(null)],
-    ["an object whose toString throws", throwingText],
-  ])("logs %s as an error through the standard listener without throwing", (_, error) => {
+    ["an object without a prototype", Object.create(null), "[object Object]"],
+    ["an object whose toString throws", throwingText, "[object Object]"],
+    ["an error whose stack getter throws", throwingStack(), "Error: boom"],
+    ["a revoked proxy", revokedProxy(), "[object Object]"],
+  ])("logs %s as an error through the standard listener without throwing", (_, error, text) => {
     initializeStandardLogging();
     const log = new Logger("ActiveCallCubit");
     expect(() => log.severe("fetch failed", error)).not.toThrow();
     expect(() => log.warning("fetch failed", error)).not.toThrow();
+    expect(() => log.log(Level.SEVERE, "fetch failed", error)).not.toThrow();
     expect(printed).toEqual([
-      "[🔴 ActiveCallCubit] fetch failed\n  Error: [object Object]",
-      "[⚠️ ActiveCallCubit] fetch failed\n  Error: [object Object]",
+      `[🔴 ActiveCallCubit] fetch failed\n  Error: ${text}`,
+      `[⚠️ ActiveCallCubit] fetch failed\n  Error: ${text}`,
+      `[🔴 ActiveCallCubit] fetch failed\n  Error: ${text}`,
     ]);
   });
 });

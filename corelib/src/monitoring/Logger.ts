@@ -49,7 +49,26 @@ export function errorText(error: unknown): string {
     if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
     return String(error);
   } catch {
-    return Object.prototype.toString.call(error);
+    try {
+      return Object.prototype.toString.call(error);
+    } catch {
+      // A revoked proxy has not even a type tag.
+      return "[object Object]";
+    }
+  }
+}
+
+/**
+ * The stack trace of an error, none for other values. Never throws: reading it runs a getter
+ * of the value's own (or a proxy's trap), which may throw; the value then has no stack trace.
+ */
+export function errorStack(error: unknown): string | undefined {
+  try {
+    if (!(error instanceof Error)) return undefined;
+    const stack: unknown = error.stack;
+    return typeof stack === "string" ? stack : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -94,7 +113,7 @@ export class Logger {
 
   log(level: Level, message: string, error?: unknown, stackTrace?: string): void {
     if (!this.isLoggable(level) || listeners.size === 0) return;
-    const trace = stackTrace ?? (error instanceof Error ? error.stack : undefined);
+    const trace = stackTrace ?? errorStack(error);
     const record: LogRecord = {
       level,
       message,

@@ -4,10 +4,16 @@
  * Cole Bemis). The full texts are in glyphs.LICENSE next to this file.
  */
 
-/** One element of a glyph drawn on a 24 × 24 grid with a 2 px round stroke. */
+/**
+ * One element of a glyph drawn on a 24 × 24 grid with a 2 px round stroke. A `solid` element
+ * is filled with the stroke's colour too; an even-odd path leaves its inner outlines open.
+ */
 export type GlyphElement =
-  | readonly ["path", { readonly d: string }]
-  | readonly ["circle", { readonly cx: string; readonly cy: string; readonly r: string }]
+  | readonly ["path", { readonly d: string; readonly solid?: true; readonly fillRule?: "evenodd" }]
+  | readonly [
+      "circle",
+      { readonly cx: string; readonly cy: string; readonly r: string; readonly solid?: true },
+    ]
   | readonly ["line", { readonly x1: string; readonly y1: string; readonly x2: string; readonly y2: string }]
   | readonly [
       "rect",
@@ -77,6 +83,34 @@ export const glyphs = {
     ["path", { d: "M9 5h8.5a1 1 0 0 1 0 7h-11a1 1 0 0 0 0 7H15" }],
     ["circle", { cx: "18", cy: "19", r: "3" }],
     ["circle", { cx: "6", cy: "5", r: "3" }],
+  ],
+  /** "home" filled, the door left open: the selected tab */
+  homeSolid: [
+    [
+      "path",
+      {
+        d: "M3 10a2 2 0 0 1 .709-1.528l7-6a2 2 0 0 1 2.582 0l7 6A2 2 0 0 1 21 10v9a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2zM9 21v-8a1 1 0 0 1 1-1h4a1 1 0 0 1 1 1v8z",
+        solid: true,
+        fillRule: "evenodd",
+      },
+    ],
+  ],
+  /** "travels" with filled ends: the selected tab */
+  travelsSolid: [
+    ["path", { d: "M9 5h8.5a1 1 0 0 1 0 7h-11a1 1 0 0 0 0 7H15" }],
+    ["circle", { cx: "18", cy: "19", r: "3", solid: true }],
+    ["circle", { cx: "6", cy: "5", r: "3", solid: true }],
+  ],
+  /** "settings" filled, the hub left open: the selected tab */
+  settingsSolid: [
+    [
+      "path",
+      {
+        d: "M9.671 4.136a2.34 2.34 0 0 1 4.659 0 2.34 2.34 0 0 0 3.319 1.915 2.34 2.34 0 0 1 2.33 4.033 2.34 2.34 0 0 0 0 3.831 2.34 2.34 0 0 1-2.33 4.033 2.34 2.34 0 0 0-3.319 1.915 2.34 2.34 0 0 1-4.659 0 2.34 2.34 0 0 0-3.32-1.915 2.34 2.34 0 0 1-2.33-4.033 2.34 2.34 0 0 0 0-3.831A2.34 2.34 0 0 1 6.35 6.051a2.34 2.34 0 0 0 3.319-1.915zM15 12a3 3 0 1 0-6 0 3 3 0 1 0 6 0z",
+        solid: true,
+        fillRule: "evenodd",
+      },
+    ],
   ],
   /** lucide "settings" */
   settings: [

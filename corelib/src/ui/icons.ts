@@ -24,12 +24,18 @@ export const iconGlyphs = {
   error: glyphs.error,
   /** app 0xE800 */
   close: glyphs.close,
-  /** app 59435 (tab, not selected) and 59401 (selected) */
+  /** app 59435 (tab, not selected) */
   home: glyphs.home,
-  /** app 59466 and 59415 */
+  /** app 59401 (tab, selected) */
+  homeSelected: glyphs.homeSolid,
+  /** app 59466 */
   travels: glyphs.travels,
-  /** app 59439 and 59414 */
+  /** app 59415 */
+  travelsSelected: glyphs.travelsSolid,
+  /** app 59439 */
   settings: glyphs.settings,
+  /** app 59414 */
+  settingsSelected: glyphs.settingsSolid,
   /** core 59659: opens the side panel */
   panelOpen: glyphs.panelOpen,
   /** core 59657: closes the side panel */
@@ -111,6 +117,9 @@ export function Icon(props: IconProps): ReactElement {
       ...(label ? { role: "img", "aria-label": label } : { "aria-hidden": true }),
     },
     // A glyph's elements never reorder, so their place is their key.
-    iconGlyphs[role].map(([tag, attributes], index) => createElement(tag, { key: index, ...attributes })),
+    iconGlyphs[role].map(([tag, attributes], index) => {
+      const { solid, ...drawn } = attributes as typeof attributes & { solid?: true };
+      return createElement(tag, { key: index, ...drawn, ...(solid ? { fill: color } : {}) });
+    }),
   );
 }

@@ -8,19 +8,19 @@ export function getNavbarItems(l: AppLocalizations): readonly NavItem[] {
       route: "/",
       label: selectAppText(l, { tr: "Ana Sayfa", en: "Home", de: "Startseite" }),
       icon: "home",
-      activeIcon: "home",
+      activeIcon: "homeSelected",
     },
     {
       route: "/calls",
       label: selectAppText(l, { tr: "Seyahatler", en: "Travels", de: "Fahrten" }),
       icon: "travels",
-      activeIcon: "travels",
+      activeIcon: "travelsSelected",
     },
     {
       route: "/settings",
       label: selectAppText(l, { tr: "Ayarlar", en: "Settings", de: "Einstellungen" }),
       icon: "settings",
-      activeIcon: "settings",
+      activeIcon: "settingsSelected",
     },
   ];
 }

@@ -153,6 +153,76 @@ describe("AuthBloc sign-in", () => {
   });
 });
 
+describe("AuthBloc late answers", () => {
+  /** A network that keeps the first request to `path` back until `release` is called. */
+  function holding(path: string) {
+    const network = new SwitchableNetwork();
+    const pass = network.fetch;
+    const held: (() => void)[] = [];
+    const answered: string[] = [];
+    let holds = 1;
+    (network as { fetch: typeof fetch }).fetch = async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (url.pathname.endsWith(path) && holds-- > 0)
+        await new Promise<void>((resolve) => held.push(resolve));
+      const response = await pass(input, init);
+      answered.push(url.pathname);
+      return response;
+    };
+    const release = () => {
+      for (const resolve of held.splice(0)) resolve();
+    };
+    return { network, release, held, answered };
+  }
+
+  it("ignores a verification answered after its time limit: no sign-in, no stored session; the next code goes through the profile step", async () => {
+    const phone = freshPhone();
+    const { network, release, held, answered } = holding("/verify");
+    const store = new SessionStore();
+    const client = appClient(backend, network, store);
+    const { bloc, states, timers } = start(client);
+    bloc.add(new AuthOtpRequested(phone));
+    await bloc.settle();
+
+    bloc.add(new AuthOtpVerified(phone, smsCode(backend, phone)));
+    await eventually(() => held.length === 1 && timers.delays.includes(20_000), "the held verification");
+    timers.fire(20_000);
+    await bloc.settle();
+    expect((states.at(-1) as AuthError).message).toBe(
+      "OTP verification failed: AuthTimeoutError: code verification timed out after 20000 ms",
+    );
+    const afterTimeout = states.length;
+
+    // The backend answers now: the client stores the session and reports SIGNED_IN.
+    release();
+    await eventually(() => answered.some((it) => it.endsWith("/verify")), "the late answer");
+    await bloc.settle();
+    expect(names(states.slice(afterTimeout))).toEqual([]);
+    await eventually(() => store.session() === null, "the late session removed from the device");
+    await bloc.settle();
+    expect(names(states.slice(afterTimeout))).toEqual([]);
+    expect(bloc.accessToken).toBeNull();
+    // Nor does the next start of the app find it.
+    const restart = start(device(store).client);
+    restart.bloc.add(new AuthCheckRequested());
+    await restart.bloc.settle();
+    expect(restart.states.at(-1)).toBeInstanceOf(Unauthenticated);
+
+    // A new code (once the backend lets one be requested) takes the new passenger through the profile step.
+    clock += 61_000;
+    bloc.add(new AuthOtpRequested(phone));
+    await bloc.settle();
+    bloc.add(new AuthOtpVerified(phone, smsCode(backend, phone)));
+    await bloc.settle();
+    expect(names(states.slice(afterTimeout))).toEqual([
+      "AuthLoading",
+      "AuthOtpSent",
+      "AuthLoading",
+      "AuthNeedsProfile",
+    ]);
+  });
+});
+
 describe("AuthBloc session", () => {
   async function signedInDevice() {
     const phoneDevice = device();

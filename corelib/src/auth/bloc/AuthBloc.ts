@@ -110,6 +110,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly _revocations: PendingRevocation[] = [];
   private _revocationTimer: unknown = null;
   private _revocationAttempt = 0;
+  /** Verifications given up at their time limit whose answer has not come yet. */
+  private _abandonedVerifications = 0;
+  /** A late verification's session is being dropped: its sign-out report is no news. */
+  private _droppingLateSession = false;
 
   constructor(client: SupabaseClient, options: AuthBlocOptions = {}) {
     super(AuthInitial.instance);
@@ -454,11 +458,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   private async _onOtpVerified(event: AuthOtpVerified, emit: Emitter<AuthState>): Promise<void> {
     emit(AuthLoading.instance);
+    const verification = this._client.auth.verifyOtp({
+      phone: toE164Phone(event.phone),
+      token: event.code,
+      type: "sms",
+    });
     try {
-      const { data, error } = await this._timed(
-        this._client.auth.verifyOtp({ phone: toE164Phone(event.phone), token: event.code, type: "sms" }),
-        "code verification",
-      );
+      const { data, error } = await this._timed(verification, "code verification");
       if (error) throw error;
       const session = data.session;
       if (session === null) {
@@ -478,7 +484,47 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         this._authenticated(session, user, emit);
       }
     } catch (error) {
+      if (error instanceof AuthTimeoutError) this._abandonVerification(verification);
       emit(new AuthError(`OTP verification failed: ${errorText(error)}`, error));
+    }
+  }
+
+  /**
+   * A verification past its time limit is over for the passenger, who was told it failed. Its
+   * answer may still come: the client then stores the session and reports a sign-in, which
+   * would let a new passenger in without the profile step. That sign-in is ignored and its
+   * session ended; a new code takes the passenger through the flow again.
+   */
+  private _abandonVerification(verification: ReturnType<SupabaseClient["auth"]["verifyOtp"]>): void {
+    this._abandonedVerifications += 1;
+    void verification
+      .then(async ({ data }) => {
+        const late = data.session;
+        if (late === null || this.isClosed) return;
+        // Signed in meanwhile through the flow (a newer code): that session is the one kept.
+        if (this.state instanceof Authenticated || this.state instanceof AuthNeedsProfile) return;
+        const stored = await readStoredSession(this._client).catch(() => null);
+        if (stored?.access_token !== late.access_token) return;
+        await this._dropLateSession(late);
+      })
+      .catch((error: unknown) => this._logger.warning(`Late verification failed: ${errorText(error)}`, error))
+      .finally(() => {
+        this._abandonedVerifications -= 1;
+      });
+  }
+
+  private async _dropLateSession(late: Session): Promise<void> {
+    this._logger.info("Late verification answer ignored: its session is ended");
+    this._droppingLateSession = true;
+    try {
+      const { error } = await this._timed(this._client.auth.signOut({ scope: "local" }), "sign-out");
+      if (error) throw error;
+    } catch (error) {
+      this._logger.warning(`Logout error (ignored): ${errorText(error)}`, error);
+      await this._signOutOnDevice();
+      this._queueRevocation(late);
+    } finally {
+      this._droppingLateSession = false;
     }
   }
 
@@ -509,6 +555,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       case "USER_UPDATED": {
         if (session === null || !session.user) return;
         const state = this.state;
+        // The client's report of a verification answered after its time limit.
+        if (kind === "SIGNED_IN" && this._abandonedVerifications > 0 && !(state instanceof Authenticated))
+          return;
         if (state instanceof Authenticated && state.user.id === session.user.id) this._session = session;
         if (
           state instanceof AuthNeedsProfile ||
@@ -533,6 +582,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
    * server; a second report in a row, or nothing stored, signs out.
    */
   private async _onBackendSignedOut(emit: Emitter<AuthState>): Promise<void> {
+    if (this._droppingLateSession) return;
     if (!this._signingOut && this._unexpectedSignOuts === 0 && this.state instanceof Authenticated) {
       const stored = await readStoredSession(this._client).catch(() => null);
       if (stored !== null) {

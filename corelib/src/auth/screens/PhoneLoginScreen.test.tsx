@@ -53,6 +53,33 @@ describe("PhoneLoginScreen", () => {
     expect(input.selectionStart).toBe(6);
   });
 
+  it.each([
+    ["Türkiye", "9001234567", "900 123 45 67", "+909001234567"],
+    ["Netherlands", "310123456", "310123456", "+31310123456"],
+  ])(
+    "in %s refuses a digit typed after a full number that starts with the dial code",
+    async (country, typed, shown, sent) => {
+      const { user, input, submit, config } = setup();
+      if (country !== "Türkiye") {
+        await user.click(screen.getByTestId("auth.country"));
+        const sheet = await screen.findByTestId("auth.countryPicker");
+        await user.click(within(sheet).getByRole("button", { name: new RegExp(country) }));
+        await waitFor(() => expect(screen.queryByTestId("auth.countryPicker")).toBeNull());
+      }
+      await user.click(input);
+      await user.keyboard(typed);
+      expect(input.value).toBe(shown);
+      await user.keyboard("8");
+      expect(input.value).toBe(shown);
+      // Also in the middle of the number.
+      input.setSelectionRange(3, 3);
+      await user.keyboard("7");
+      expect(input.value).toBe(shown);
+      fireEvent.click(submit);
+      expect(config.sendOtp).toHaveBeenLastCalledWith(sent);
+    },
+  );
+
   it("keeps Continue disabled and sends nothing for a number that is too short", async () => {
     const { user, input, submit, config } = setup();
     await user.click(input);

@@ -32,12 +32,28 @@ function digitCount(text: string): number {
 }
 
 /**
+ * Whether `edited` is `old` with characters inserted at one place (typed or pasted into it),
+ * nothing of it replaced.
+ */
+function isInsertion(old: string, edited: string): boolean {
+  if (edited.length <= old.length) return false;
+  let start = 0;
+  while (start < old.length && old[start] === edited[start]) start += 1;
+  return edited.endsWith(old.slice(start));
+}
+
+/**
  * One edit of the phone field: the new text cleaned to national digits, grouped for a country
  * of ten digits, the caret kept behind the same digit. An edit that would make the number
- * longer than the country's allows is refused: the old text stays.
+ * longer than the country's allows is refused: the old text stays. The dial code is recognised
+ * only in a text that replaces the field's number, not in digits added to one: a digit typed
+ * after a full number that happens to start with the dial code is one digit too many.
  */
 export function editPhone(old: PhoneEdit, edited: PhoneEdit, country: CountryCode): PhoneEdit {
-  const digits = nationalDigits(edited.text, country);
+  const addedToNumber = digitCount(old.text) > 0 && isInsertion(old.text, edited.text);
+  const digits = addedToNumber
+    ? edited.text.replace(/\D/g, "").replace(/^0+/, "")
+    : nationalDigits(edited.text, country);
   const removed = digitCount(edited.text) - digits.length;
   const caret = Math.max(0, Math.min(edited.caret, edited.text.length));
   const digitsBefore = Math.max(0, digitCount(edited.text.slice(0, caret)) - removed);

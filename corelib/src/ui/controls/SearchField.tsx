@@ -48,19 +48,33 @@ export function SearchField({
   testId,
 }: SearchFieldProps): ReactElement {
   const inputRef = useRef<HTMLInputElement>(null);
-  const reported = useRef(value);
+  const seen = useRef(value);
+  // Texts reported from typing that have not come back as `value` yet, oldest first.
+  const typed = useRef<string[]>([]);
   const onChangedRef = useRef(onChanged);
   onChangedRef.current = onChanged;
 
-  // Texts set by the owner are reported too, like typed ones.
+  // Texts set by the owner are reported too, like typed ones. The effect of a render can run
+  // after further keys were typed, so a `value` is the owner's own text only when it is none of
+  // the typed texts still on their way back: an older typed text handed back late is no new
+  // text, and reporting it would set the field back and start a report/render loop.
   useEffect(() => {
-    if (reported.current === value) return;
-    reported.current = value;
+    if (seen.current === value) return;
+    seen.current = value;
+    const echo = typed.current.indexOf(value);
+    if (echo >= 0) {
+      typed.current.splice(0, echo + 1);
+      return;
+    }
+    typed.current = [];
     onChangedRef.current(value);
   }, [value]);
 
   const report = (next: string) => {
-    reported.current = next;
+    const pending = typed.current;
+    // An owner that keeps a text of its own hands back none of these; a few are enough.
+    if (pending.length >= 32) pending.shift();
+    pending.push(next);
     onChanged(next);
   };
 

@@ -1,7 +1,7 @@
 import { installKeyValueStore, LatLng, Logger, type LogRecord, MemoryKeyValueStore } from "@ombrik/corelib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AutocompleteLocation } from "./AutocompleteLocation.ts";
-import { _SearchHistory, SEARCH_HISTORY_KEY } from "./SearchHistory.ts";
+import { _SearchHistory, SEARCH_HISTORY_KEY, SEARCH_HISTORY_LIMIT } from "./SearchHistory.ts";
 
 const T0 = Date.UTC(2024, 4, 1, 9, 0, 0);
 
@@ -68,12 +68,31 @@ describe("_SearchHistory", () => {
     expect(await keys()).toEqual(["b"]);
   });
 
-  it("drops no pick, however many places were picked", async () => {
-    const picks = 120;
-    for (let i = 0; i < picks; i++) await pick(`p${i}`, T0 + i * 1000);
+  it("keeps the newest 50 picks, in the store and in what it lists", async () => {
+    for (let i = 0; i < 120; i++) await pick(`p${i}`, T0 + i * 1000);
     const listed = await keys();
-    expect(listed).toHaveLength(picks);
-    expect([listed[0], listed.at(-1)]).toEqual([`p${picks - 1}`, "p0"]);
+    expect(listed).toHaveLength(SEARCH_HISTORY_LIMIT);
+    expect([listed[0], listed.at(-1)]).toEqual(["p119", "p70"]);
+    expect(JSON.parse(store.entries.get(SEARCH_HISTORY_KEY)!)).toHaveLength(SEARCH_HISTORY_LIMIT);
+    // Picking a listed place again moves it up and drops nothing else.
+    await pick("p70", T0 + 200_000);
+    expect((await keys()).slice(0, 2)).toEqual(["p70", "p119"]);
+    expect(await keys()).toHaveLength(SEARCH_HISTORY_LIMIT);
+  });
+
+  it("lists the newest 50 of a longer stored list and cuts it at the next pick", async () => {
+    const stored = Array.from({ length: 60 }, (_, i) =>
+      _SearchHistory.create({ key: `old${i}`, value: `Old ${i}` }, place(`old${i}`)),
+    ).map((history, i) =>
+      new _SearchHistory(new Date(T0 - i * 1000), history.entry, history.detail).toJson(),
+    );
+    store.entries.set(SEARCH_HISTORY_KEY, JSON.stringify(stored));
+    const listed = await keys();
+    expect([listed.length, listed[0], listed.at(-1)]).toEqual([50, "old0", "old49"]);
+    await pick("new", T0 + 1000);
+    expect(JSON.parse(store.entries.get(SEARCH_HISTORY_KEY)!)).toHaveLength(SEARCH_HISTORY_LIMIT);
+    expect((await keys()).slice(0, 2)).toEqual(["new", "old0"]);
+    expect((await keys()).at(-1)).toBe("old48");
   });
 
   it("drops a damaged entry alone and keeps the others", async () => {

@@ -7,6 +7,9 @@ const log = new Logger("_SearchHistory");
 /** The preferences key of the picked addresses (a list of JSON texts). */
 export const SEARCH_HISTORY_KEY = "_address_search_history";
 
+/** Picks kept at most, the newest; an older one goes when a new place is picked. */
+export const SEARCH_HISTORY_LIMIT = 50;
+
 /** A picked place: its `placeId` as key and the text shown for it as value. */
 export interface HistoryEntry {
   readonly key: string;
@@ -65,8 +68,9 @@ export class _SearchHistory {
   }
 
   /**
-   * The stored picks, newest first; null when there are none or the list cannot be read. An
-   * entry that does not decode is left out on its own, so one damaged pick costs only itself.
+   * The stored picks, newest first, at most `SEARCH_HISTORY_LIMIT`; null when there are none or
+   * the list cannot be read. An entry that does not decode is left out on its own, so one
+   * damaged pick costs only itself.
    */
   static async fetch(): Promise<_SearchHistory[] | null> {
     try {
@@ -80,7 +84,8 @@ export class _SearchHistory {
           log.warning(`fetch failed: ${errorText(error)}`, error);
         }
       }
-      return histories.sort(newestFirst);
+      // A list written longer (by an earlier version) is cut at the next save.
+      return histories.sort(newestFirst).slice(0, SEARCH_HISTORY_LIMIT);
     } catch (error) {
       log.warning(`fetch failed: ${errorText(error)}`, error);
       return null;
@@ -88,14 +93,15 @@ export class _SearchHistory {
   }
 
   /**
-   * Stores this pick as the only one of its place. Nothing else is dropped: one entry per place
-   * keeps the list as long as the passenger's distinct picks, and every one of them stays offered.
+   * Stores this pick as the only one of its place, and the newest picks with it up to
+   * `SEARCH_HISTORY_LIMIT`: the oldest beyond it are dropped, so the list does not grow with
+   * every place the passenger ever picked.
    */
   async save(): Promise<void> {
     try {
       const others = ((await _SearchHistory.fetch()) ?? []).filter((h) => h.entry.key !== this.entry.key);
       // This pick first: a stable sort keeps it ahead of one made in the same millisecond.
-      await write([this, ...others].sort(newestFirst));
+      await write([this, ...others].sort(newestFirst).slice(0, SEARCH_HISTORY_LIMIT));
     } catch (error) {
       log.warning(`save failed: ${errorText(error)}`, error);
     }

@@ -209,7 +209,8 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
 
   const onShare = useCallback(async () => {
     const content = tripShareContent(texts, {
-      stand: hq?.name ?? null,
+      // The stand holder knows the name of the call's stand once it has been read.
+      stand: { hqId: call.hqId, name: hq?.hqId === call.hqId ? hq.name : null },
       plate: call.plate,
       driver: snapshot?.driver ?? null,
       status: statusText(l, call.state),

@@ -5,7 +5,7 @@ import { CallState } from "../../features/models/CallState.ts";
 import { AppLocalizationsEn } from "../../l10n/AppLocalizations.ts";
 import { activeCallTexts } from "./activeCallTexts.ts";
 import { TripEstimator } from "./tripEstimate.ts";
-import { CallStateNotifier } from "./tripNotices.ts";
+import { CallStateNotifier, tripShareContent } from "./tripNotices.ts";
 
 const texts = activeCallTexts(AppLocalizationsEn);
 const pickup = new LatLng(40.99, 29.025);
@@ -67,5 +67,27 @@ describe("the arrival estimate", () => {
     estimator.add({ position: north(800), at: 100_000 });
     estimator.add({ position: north(800), at: 140_000 });
     expect(estimator.estimate(pickup)!.etaSeconds).toBeCloseTo(800 / 5, -1);
+  });
+});
+
+describe("the shared trip text", () => {
+  it.each([
+    ["a stand with a name", "Kadıköy Taksi", "Stand: Kadıköy Taksi"],
+    ["a stand without a name", null, "Stand: Durak 7"],
+    ["a stand with a blank name", "  ", "Stand: Durak 7"],
+  ])("names %s by its shown name", (_case, name, line) => {
+    const { title, text } = tripShareContent(texts, {
+      stand: { hqId: 7, name },
+      plate: "34 TKS 101",
+      driver: null,
+      status: "Your taxi is on its way",
+    });
+    expect(title).toBe("My taxi trip");
+    expect(text.split("\n")).toEqual([
+      "My taxi trip",
+      line,
+      "Plate: 34 TKS 101",
+      "State: Your taxi is on its way",
+    ]);
   });
 });

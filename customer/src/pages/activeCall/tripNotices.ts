@@ -8,17 +8,26 @@ import {
 import type { Call } from "../../features/models/Call.ts";
 import { CallState } from "../../features/models/CallState.ts";
 import type { Driver } from "../../features/models/Driver.ts";
+import { standName } from "../../features/models/HQ.ts";
 import type { ActiveCallTexts } from "./activeCallTexts.ts";
 
 const log = new Logger("ActiveCallPage");
 
-/** What is shared of the trip: the stand, the plate, the driver and the call's state, as known. */
+/**
+ * What is shared of the trip: the stand (by its shown name, "Durak N" for a stand without
+ * one), the plate, the driver and the call's state, as known.
+ */
 export function tripShareContent(
   texts: ActiveCallTexts,
-  trip: { stand: string | null; plate: string | null; driver: Driver | null; status: string },
+  trip: {
+    stand: { hqId: number; name: string | null };
+    plate: string | null;
+    driver: Driver | null;
+    status: string;
+  },
 ): ShareContent {
   const lines = [texts.shareTitle];
-  if (trip.stand) lines.push(`${texts.shareStand}: ${trip.stand}`);
+  lines.push(`${texts.shareStand}: ${standName(trip.stand.hqId, trip.stand.name)}`);
   if (trip.plate) lines.push(`${texts.sharePlate}: ${trip.plate}`);
   if (trip.driver?.name) lines.push(`${texts.driver}: ${trip.driver.name}`);
   if (trip.status) lines.push(`${texts.shareState}: ${trip.status}`);

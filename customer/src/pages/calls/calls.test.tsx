@@ -3,6 +3,7 @@ import {
   AuthBloc,
   createAppRouter,
   installBackButtonPlatform,
+  LatLng,
   LocaleCubit,
   LocaleProvider,
   MemoryPersistedStateStore,
@@ -22,9 +23,12 @@ import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateRangeService, DateRangeType } from "../../core/helper/DateRangeService.ts";
 import { CallCubit } from "../../core/state/CallCubit.ts";
+import { CallsState } from "../../core/state/CallsState.ts";
 import { Filter, FilterCubit } from "../../core/state/FilterCubit.ts";
 import { HQCubit } from "../../core/state/HQCubit.ts";
 import { RegisteredStationsCubit } from "../../core/state/RegisteredStationsCubit.ts";
+import { Call } from "../../features/models/Call.ts";
+import { CallState } from "../../features/models/CallState.ts";
 import { CallsFilterScreen } from "./CallsFilterScreen.tsx";
 import { CallsScreen } from "./CallsScreen.tsx";
 
@@ -38,6 +42,7 @@ let handle: AppRouterHandle;
 let filterCubit: FilterCubit;
 let backButton: TestBackButton;
 let closing: { close(): unknown }[];
+let callCubit: CallCubit;
 
 function Home() {
   return <p>home</p>;
@@ -54,7 +59,7 @@ async function open(start: string, pushed?: string, history: "memory" | "browser
     [
       { name: "HQCubit", create: () => new HQCubit() },
       { name: "RegisteredStationsCubit", create: () => new RegisteredStationsCubit(client) },
-      { name: "CallCubit", create: () => new CallCubit(auth, client) },
+      { name: "CallCubit", create: () => (callCubit = new CallCubit(auth, client)) },
       { name: "FilterCubit", create: () => filterCubit },
     ],
     () => {
@@ -147,6 +152,71 @@ describe("the history list", () => {
     await waitFor(() => expect(window.location.pathname).toBe("/"));
     // The list's entry became home; the one behind it was left as it was.
     expect(handle.router.history.index).toBe(index);
+  });
+});
+
+describe("the history's paging and filter", () => {
+  /** A first page of finished trips on screen, with more to come. */
+  async function pageOnScreen() {
+    await open("/calls");
+    // The first read has been answered (nobody signed in: no trips, no more).
+    await waitFor(() => expect(callCubit.state.hasMore).toBe(false));
+    await screen.findByTestId("calls-empty");
+    const trips = Array.from({ length: 12 }, (_, i) =>
+      Call.optimistic(1, new LatLng(40.99, 29.025)).copyWith({
+        id: 100 + i,
+        state: CallState.done,
+        plate: `34 TKS ${100 + i}`,
+      }),
+    );
+    act(() => callCubit.emit(new CallsState(trips, false, true)));
+    await waitFor(() => expect(screen.getAllByTestId("call-card")).toHaveLength(12));
+    const list = screen.getByTestId("calls-list");
+    // jsdom lays nothing out: the list is 400 high over 1000 of content.
+    Object.defineProperty(list, "clientHeight", { configurable: true, value: 400 });
+    Object.defineProperty(list, "scrollHeight", { configurable: true, value: 1000 });
+    Object.defineProperty(list, "scrollTop", { configurable: true, writable: true, value: 0 });
+    return { list, loadMore: vi.spyOn(callCubit, "loadMore").mockResolvedValue(undefined) };
+  }
+
+  const scrollTo = (list: HTMLElement, top: number) => {
+    list.scrollTop = top;
+    fireEvent.scroll(list);
+  };
+
+  it("loads the next page only once the list is scrolled to 90 % of its extent", async () => {
+    const { list, loadMore } = await pageOnScreen();
+    // Extent 600: near the top and short of 540, nothing; at 540 and past it, the next page.
+    for (const top of [0, 60, 300, 539]) scrollTo(list, top);
+    expect(loadMore).not.toHaveBeenCalled();
+    scrollTo(list, 540);
+    expect(loadMore).toHaveBeenCalledTimes(1);
+    scrollTo(list, 600);
+    expect(loadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it("loads no further page while one is loading or when there is none", async () => {
+    const { list, loadMore } = await pageOnScreen();
+    act(() => callCubit.emit(callCubit.state.copyWith({ isLoading: true })));
+    scrollTo(list, 600);
+    act(() => callCubit.emit(callCubit.state.copyWith({ isLoading: false, hasMore: false })));
+    scrollTo(list, 600);
+    expect(loadMore).not.toHaveBeenCalled();
+  });
+
+  it("reads the history again for a new range while shown, and not once the screen has closed", async () => {
+    await pageOnScreen();
+    const fetch = vi.spyOn(callCubit, "fetch").mockResolvedValue(undefined);
+    const yesterday = DateRangeService.dateRanges().get(DateRangeType.yesterday)!;
+    act(() => filterCubit.emit(new Filter(yesterday.start, yesterday.end)));
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    await act(() => handle.router.navigate("/", { replace: true }));
+    await screen.findByText("home");
+    await waitFor(() => expect(screen.queryByTestId("calls-screen")).toBeNull());
+    const week = DateRangeService.dateRanges().get(DateRangeType.thisMonth)!;
+    act(() => filterCubit.emit(new Filter(week.start, week.end)));
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -351,17 +351,22 @@ export class HomeController {
     }
   }
 
-  /** The permission card's button: ask, or send the passenger to the device's settings. */
-  async onPermissionButton(): Promise<void> {
+  /**
+   * The permission card's button: ask, or send the passenger to the device's settings. False
+   * when the settings were needed but there is no page of them to open (a browser).
+   */
+  async onPermissionButton(): Promise<boolean> {
     const { permission } = this._deps;
     let result: LocationPermissionResult;
+    let opened = true;
     if (isSettingsMode(permission.state)) {
-      await permission.openLocationSettings();
+      opened = await permission.openLocationSettings();
       result = await permission.checkPermissionStatus();
     } else {
       result = await permission.ensurePermission();
     }
     if (result === LocationPermissionResult.granted && !this._disposed) await this.locateAndSelectStand();
+    return opened || result === LocationPermissionResult.granted;
   }
 
   dispose(): void {

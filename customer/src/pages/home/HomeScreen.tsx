@@ -193,7 +193,7 @@ export function HomeScreen(): ReactElement {
           <LocationPermissionCard
             l={l}
             result={permission}
-            onPressed={() => void controllerRef.current?.onPermissionButton()}
+            onPressed={() => controllerRef.current?.onPermissionButton() ?? Promise.resolve(true)}
           />
         )}
       </div>

@@ -22,6 +22,11 @@ export const homeTexts = {
   permissionMissing: same("Konum erişim izni yok"),
   grantPermission: same("İzin Ver"),
   openSettings: same("Ayarlara Git"),
+  browserLocationHelp: {
+    tr: "Tarayıcının adres çubuğundaki kilit simgesine dokunun, bu site için konum iznini açın ve sayfayı yenileyin.",
+    en: "Tap the lock icon in the browser's address bar, allow location for this site and reload the page.",
+    de: "Tippe auf das Schloss-Symbol in der Adressleiste des Browsers, erlaube dieser Website den Standortzugriff und lade die Seite neu.",
+  },
   carYellow: { tr: "Sarı", en: "Yellow", de: "Gelb" },
   carTurquoise: { tr: "Turkuaz", en: "Turquoise", de: "Türkis" },
   carVan: same("8+1"),

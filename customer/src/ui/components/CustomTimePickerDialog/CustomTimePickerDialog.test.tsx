@@ -78,6 +78,17 @@ describe("CustomTimePickerDialog", () => {
     expect([minute.value, minute.selectionStart, minute.selectionEnd]).toEqual(["59", 2, 2]);
   });
 
+  it("a typed letter leaves the selected number selected, so the digits after it replace it", async () => {
+    const { user, onClose, hour } = setup(new TimeOfDay(10, 30));
+    await user.click(hour);
+    expect([hour.selectionStart, hour.selectionEnd]).toEqual([0, 2]);
+    await user.keyboard("ğ");
+    expect([hour.value, hour.selectionStart, hour.selectionEnd]).toEqual(["10", 0, 2]);
+    await user.keyboard("1ş7");
+    expect(hour.value).toBe("17");
+    expect(await selected(user, onClose)).toBe("17:30");
+  });
+
   it("pasted text keeps only its first two digits, and a paste without digits is refused", async () => {
     const { user, onClose, hour, minute } = setup(new TimeOfDay(10, 30));
     await user.click(hour);

@@ -6,7 +6,7 @@ import {
   TimeOfDay,
   useOverlayRouteIds,
 } from "@ombrik/corelib";
-import { type ChangeEvent, type ReactElement, useId, useState } from "react";
+import { type ChangeEvent, type ReactElement, useEffect, useId, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../l10n/AppLocalizations.ts";
 import styles from "./CustomTimePickerDialog.module.css";
 
@@ -66,12 +66,40 @@ function TimeColumn({
   onDecrement: () => void;
   testId: string;
 }): ReactElement {
+  const fieldRef = useRef<HTMLInputElement>(null);
+  // The selection before the edit under way, to put back with the text when it is refused.
+  const selectionBefore = useRef<readonly [number, number] | null>(null);
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    const keep = () => {
+      selectionBefore.current = [field.selectionStart ?? 0, field.selectionEnd ?? 0];
+    };
+    // A typed character without a digit never reaches the field, so the selection stays for
+    // the digits that follow; a composition cannot be stopped and is refused when it lands.
+    const onBeforeInput = (event: InputEvent) => {
+      if (event.isComposing) return;
+      keep();
+      const inserted = event.inputType.startsWith("insert") ? event.data : null;
+      if (event.cancelable && inserted && !/[0-9]/.test(inserted)) event.preventDefault();
+    };
+    field.addEventListener("beforeinput", onBeforeInput);
+    field.addEventListener("compositionstart", keep);
+    return () => {
+      field.removeEventListener("beforeinput", onBeforeInput);
+      field.removeEventListener("compositionstart", keep);
+    };
+  }, []);
+
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
     const next = readTimeField(field.value, limit);
     if (next === null) {
-      // Refused: the field keeps the text it had (put back here: an unchanged state renders nothing).
+      // Refused: the field keeps the text it had (put back here: an unchanged state renders
+      // nothing), and the selection it had.
       field.value = text;
+      const [start, end] = selectionBefore.current ?? [text.length, text.length];
+      field.setSelectionRange(Math.min(start, text.length), Math.min(end, text.length));
       return;
     }
     if (next.text !== field.value) {
@@ -99,6 +127,7 @@ function TimeColumn({
           maxLength={2}
           autoComplete="off"
           aria-label={label}
+          ref={fieldRef}
           value={text}
           onChange={onChange}
           // Selecting the two digits lets a new number be typed over them.
