@@ -2,7 +2,7 @@ import type { QueryClient } from "@ombrik/corelib";
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { asJsonMap } from "../../features/models/fields.ts";
 import { TaximeterSession } from "../../features/models/TaximeterSession.ts";
-import { answerOf } from "./CallRepository.ts";
+import { answerOf } from "./backendAnswer.ts";
 
 /** The broadcast event of the taxi's live position on its plate's channel. */
 export const LOCATION_UPDATE_EVENT = "location_update";

@@ -20,6 +20,7 @@ import {
   useQueryClient,
 } from "@ombrik/corelib";
 import { type ReactElement, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { globalNavigatorKey } from "../../app/navigation.ts";
 import {
   useActiveCallCubit,
   useCallCubit,
@@ -35,7 +36,6 @@ import { CallAlreadyAssignedException } from "../../features/models/CallAlreadyA
 import { CallState } from "../../features/models/CallState.ts";
 import { type HQ, standName } from "../../features/models/HQ.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { globalNavigatorKey } from "../../router.tsx";
 import { AppLogo } from "../../ui/components/AppLogo/AppLogo.tsx";
 import { SignedInOfflineBanner } from "../../ui/layout/SignedInOfflineBanner.tsx";
 import { LazyMapView } from "../../ui/map/LazyMapView.tsx";
