@@ -70,8 +70,14 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
   private _initialized = false;
   private _watching = false;
   private _watchedHqId: number | null = null;
-  private _syncGeneration = 0;
+  /** Counts the re-reads of each call; only the newest re-read of a call may show it. */
+  private readonly _syncGenerations = new Map<number, number>();
   private readonly _cancelledCallIds = new Set<number>();
+  /**
+   * Calls the backend has withdrawn (the passenger's cancel went through, or a re-read found
+   * them ignored). A read begun before that and answered after it would bring them back.
+   */
+  private readonly _withdrawnCallIds = new Set<number>();
 
   private readonly _timers: Timers;
   private readonly _cancelTimeLimitMs: number;
@@ -86,6 +92,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
   private _checkAttempts = 0;
   private _sending: Promise<Call | null> | null = null;
   private readonly _assignedListeners = new Set<(call: Call) => void>();
+  private readonly _givenUpListeners = new Set<(call: Call) => void>();
   private readonly _running = new Set<Promise<unknown>>();
   /** The read of each stand under way, with the epoch it began in. */
   private readonly _fetches = new Map<number, { epoch: number; work: Promise<void> }>();
@@ -138,6 +145,17 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     };
   }
 
+  /**
+   * Follows calls on screen that the stand gave up (withdrawn without the passenger's cancel):
+   * called just before the call is dropped, so that the screen can say why it goes.
+   */
+  onGivenUp(listener: (call: Call) => void): () => void {
+    this._givenUpListeners.add(listener);
+    return () => {
+      this._givenUpListeners.delete(listener);
+    };
+  }
+
   /** Resolves once every read and write begun so far (and those they began) has finished. */
   async settle(): Promise<void> {
     while (this._running.size > 0) await Promise.allSettled([...this._running]);
@@ -171,8 +189,11 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
         this._show(call);
       } else {
         this._logger.fine("No active calls found");
-        // An optimistic call being sent stays.
-        if (!isOptimistic(this.state)) this.emit(null);
+        const shown = this.state;
+        // An optimistic call being sent stays; a stored one shown may have ended meanwhile
+        // (finished, awaiting its rating, or given up): it is read again by its id.
+        if (shown !== null && !isOptimistic(shown)) void this._track(this._syncCallById(shown.id));
+        else if (shown === null) this.emit(null);
       }
     } catch (error) {
       if (epoch !== this._epoch) return;
@@ -233,6 +254,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
 
   markCancelled(callId: number): void {
     this._cancelledCallIds.add(callId);
+    this._withdrawnCallIds.add(callId);
     this.emit(null);
   }
 
@@ -359,8 +381,15 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     });
   }
 
+  /**
+   * Whatever may have been missed (a return to the foreground, a channel subscribed again):
+   * the call on screen is read again by its id, so that an end it reached meanwhile is shown
+   * (a finished trip its rating, a given-up call its notice), and the stand's active call too.
+   */
   override onResumed(): void {
     if (this._activeCallUnknown && this._authBloc.state instanceof Authenticated) void this.initialize();
+    const shown = this.state;
+    if (shown !== null && !isOptimistic(shown)) void this._track(this._syncCallById(shown.id));
     const hq = this._hqCubit.state;
     if (hq) void this.fetch(hq.hqId);
   }
@@ -370,12 +399,13 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._endCheckRetry();
     this._epoch++;
     this._assignedListeners.clear();
+    this._givenUpListeners.clear();
     await super.close();
   }
 
-  /** Shows a stored call unless it is an older snapshot of the one shown. */
+  /** Shows a stored call unless it is withdrawn or an older snapshot of the one shown. */
   private _show(call: Call): void {
-    if (isOlderSnapshot(call, this.state)) return;
+    if (this._withdrawnCallIds.has(call.id) || isOlderSnapshot(call, this.state)) return;
     this._reconcileHq(call);
     this.emit(call);
   }
@@ -417,14 +447,20 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
 
   private async _syncCallById(callId: number): Promise<void> {
     const epoch = this._epoch;
-    const generation = ++this._syncGeneration;
+    const generation = (this._syncGenerations.get(callId) ?? 0) + 1;
+    this._syncGenerations.set(callId, generation);
     try {
       const call = await this.repository.fetchById(callId);
-      if (epoch !== this._epoch || generation !== this._syncGeneration) return;
+      if (epoch !== this._epoch || generation !== this._syncGenerations.get(callId)) return;
+      this._syncGenerations.delete(callId);
       const current = this.state;
       const shown = current !== null && current.id === callId;
       if (call === null || call.state === CallState.ignored) {
-        this._cancelledCallIds.delete(callId);
+        const cancelled = this._cancelledCallIds.delete(callId) || this._withdrawnCallIds.has(callId);
+        if (call !== null) this._withdrawnCallIds.add(callId);
+        if (shown && call !== null && !cancelled) {
+          for (const listener of [...this._givenUpListeners]) listener(current);
+        }
         if (shown) this.emit(null);
         return;
       }
@@ -436,6 +472,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
         }
         // The stand took the call before the cancel arrived: it runs, so it is shown again.
         this._cancelledCallIds.delete(callId);
+        this._withdrawnCallIds.delete(callId);
         this._show(call);
         for (const listener of [...this._assignedListeners]) listener(call);
         return;
@@ -450,7 +487,8 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       if (current === null && !call.state.isActive && call.state !== CallState.done) return;
       this._show(call);
     } catch (error) {
-      if (epoch !== this._epoch) return;
+      if (epoch !== this._epoch || generation !== this._syncGenerations.get(callId)) return;
+      this._syncGenerations.delete(callId);
       this._logger.warning(`Failed to sync realtime call by id=${callId}: ${errorText(error)}`, error);
       await this._syncActiveCallFromServer();
     }
@@ -518,7 +556,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
   /** Drops everything of the user signed in so far. */
   private _reset(): void {
     this._epoch++;
-    this._syncGeneration++;
+    this._syncGenerations.clear();
     this._endCheckRetry();
     this._initialized = false;
     if (this._watching) void this.unwatchAll();
@@ -527,6 +565,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._activeCallUnknown = false;
     this._sending = null;
     this._cancelledCallIds.clear();
+    this._withdrawnCallIds.clear();
     this.emit(null);
   }
 
