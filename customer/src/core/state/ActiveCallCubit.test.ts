@@ -227,9 +227,11 @@ describe("sending a call", () => {
 });
 
 describe("reading a stand's call", () => {
+  /** Reads of the path, those of one call by its id left out. */
   function reads(path: string): number {
-    return network.requests.filter((it) => it.method === "GET" && it.url.pathname === `/rest/v1${path}`)
-      .length;
+    return network.requests.filter(
+      (it) => it.method === "GET" && it.url.pathname === `/rest/v1${path}` && !it.url.searchParams.has("id"),
+    ).length;
   }
 
   it("shares one read between screens asking for the same stand at once, and reads afresh later", async () => {
@@ -342,6 +344,45 @@ describe("cancelling", () => {
     expect(await stateOf(call.id)).toBe("incoming");
   });
 
+  it("does not bring a cancelled call back from a stand read begun before the cancel", async () => {
+    const call = (await cubit.callTaxi(1, MODA))!;
+    await live();
+    const held = network.holdNext("GET", "/view_calls", (q) => q.get("customerId") === "eq.1", {
+      answer: true,
+    });
+    const fetching = cubit.fetch(1);
+    await held.reached;
+    expect(await cubit.cancelCall(call.id)).toBe("cancelled");
+    // The change to "ignored" is re-read before the stand's older answer arrives.
+    await eventually(() => cubit.cancelledCallIds.size === 0, "the withdrawal seen");
+    held.release();
+    await fetching;
+    await cubit.settle();
+    expect(cubit.state).toBeNull();
+    expect(shown.slice(shown.indexOf(null))).toEqual([null]);
+  });
+
+  it("keeps a cancelled call hidden and cancels it again when a re-read still finds it incoming", async () => {
+    const call = (await cubit.callTaxi(1, MODA))!;
+    await live();
+    const patches = () => network.requests.filter((it) => it.method === "PATCH").length;
+    const before = patches();
+    // The re-read of the withdrawal is answered from a lagging copy of the row: still incoming.
+    const real = cubit.repository.fetchById.bind(cubit.repository);
+    cubit.repository.fetchById = async () => call;
+    try {
+      expect(await cubit.cancelCall(call.id)).toBe("cancelled");
+      // Another change of the row (its withdrawal may have been heard before the cancel's answer).
+      await moveCall(backend, call.id, { name: "Ayşe Y." });
+      await eventually(() => patches() > before + 1, "the cancel sent again");
+      await cubit.settle();
+      expect(cubit.state).toBeNull();
+      expect(shown.slice(shown.indexOf(null))).toEqual([null]);
+    } finally {
+      cubit.repository.fetchById = real;
+    }
+  });
+
   it("keeps following new calls while a cancelled one is still hidden", async () => {
     await cubit.fetch(1);
     await live();
@@ -371,6 +412,44 @@ describe("live changes", () => {
     await cubit.settle();
     expect(cubit.state).toBe(call);
     expect(shown.some((it) => it?.id === old!.id)).toBe(false);
+  });
+
+  it("keeps a change of the call shown that an older trip's re-read overtakes", async () => {
+    const call = (await cubit.callTaxi(1, MODA))!;
+    await live();
+    const [old] = await asOwner<{ id: number }>(
+      backend,
+      `select id from ravu.calls where "userId" = $1 and state = 'done' and "customerScore" is null limit 1`,
+      [DEMO_AYSE.id],
+    );
+    const held = network.holdNext("GET", "/view_calls", (q) => q.get("id") === `eq.${call.id}`, {
+      answer: true,
+    });
+    await moveCall(backend, call.id, { state: "negotiating" });
+    await held.reached;
+    const before = network.requests.length;
+    await moveCall(backend, old!.id, { driverScore: 4 });
+    await eventually(
+      () => network.requests.slice(before).some((it) => it.url.searchParams.get("id") === `eq.${old!.id}`),
+      "the re-read of the old trip",
+    );
+    held.release();
+    await shownCall((it) => it.id === call.id && it.state === CallState.negotiating, "the change shown");
+  });
+
+  it("tells that the stand gave the call up, and not when the passenger cancelled it", async () => {
+    const givenUp: number[] = [];
+    cubit.onGivenUp((it) => givenUp.push(it.id));
+    const first = (await cubit.callTaxi(1, MODA))!;
+    await live();
+    await moveCall(backend, first.id, { state: "ignored" });
+    await eventually(() => cubit.state === null, "the given-up call gone");
+    expect(givenUp).toEqual([first.id]);
+
+    const second = (await cubit.callTaxi(1, MODA))!;
+    expect(await cubit.cancelCall(second.id)).toBe("cancelled");
+    await cubit.settle();
+    expect(givenUp).toEqual([first.id]);
   });
 
   it("does not go back to an older read of the call shown", async () => {

@@ -113,6 +113,10 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
     const assigned = cubit.onAlreadyAssigned(() => {
       if (mounted.current) notify.showWarning(textsNow.current.alreadyAssigned);
     });
+    // Said before the screen closes: the notice outlives it.
+    const givenUp = cubit.onGivenUp(() => {
+      if (mounted.current) notify.showWarning(textsNow.current.givenUp);
+    });
     const notifier = new CallStateNotifier(
       appLifecycle(),
       localNotificationsPlatform(),
@@ -130,6 +134,7 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
       mounted.current = false;
       positions.cancel();
       assigned();
+      givenUp();
       calls.cancel();
       tracker.current = null;
       void created.dispose();
