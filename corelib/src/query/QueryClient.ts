@@ -147,10 +147,10 @@ export class QueryClient {
       if (!this.client.getChannels().includes(channel)) return;
       try {
         const status = await this.client.removeChannel(channel);
-        if (status !== "ok") channel.teardown();
+        if (status !== "ok") this._drop(channel);
       } catch (error) {
         this._logger.warning(`Realtime channel removal failed: ${errorText(error)}`, error);
-        channel.teardown();
+        this._drop(channel);
       }
     })();
     this._removals.set(topic, removal);
@@ -186,6 +186,17 @@ export class QueryClient {
   /** Stops the cache sweep. */
   dispose(): void {
     this.cache.dispose();
+  }
+
+  /**
+   * Tears down a channel whose leave was not answered "ok" and takes it out of the backend
+   * client, which drops a channel only once its leave succeeded or timed out: a channel left
+   * behind would be handed out again for its topic.
+   */
+  private _drop(channel: RealtimeChannel): void {
+    channel.teardown();
+    const realtime = this.client.realtime;
+    realtime.channels = realtime.channels.filter((it) => it !== channel);
   }
 
   private _forget(channel: RealtimeChannel): void {
