@@ -377,7 +377,10 @@ describe("sign-out", () => {
     expect(nearby.state.size).toBeGreaterThan(0);
     const registered = new RegisteredStationsCubit(client, auth);
     closing.push(registered);
-    await new CallCubit(auth, client).fetch({ ...context(null, ALL_TIME), registeredStationsCubit: registered });
+    await new CallCubit(auth, client).fetch({
+      ...context(null, ALL_TIME),
+      registeredStationsCubit: registered,
+    });
     expect(registered.state.size).toBeGreaterThan(0);
     auth.add(new AuthLogoutRequested());
     await eventually(
