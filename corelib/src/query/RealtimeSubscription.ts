@@ -25,6 +25,8 @@ export interface RealtimeSubscriptionParts {
   readonly reconnect: EventSource<void>;
   /** Removes a channel from the backend client; resolves once it is gone there. */
   readonly removeChannel: (channel: RealtimeChannel) => Promise<void>;
+  /** Hears every status report of the channel in use. */
+  readonly onStatus?: (status: RealtimeStatus, error?: Error) => void;
   /** Keeps the query client's registry in line when a channel is replaced. */
   readonly onChannelReplaced: (previous: RealtimeChannel, next: RealtimeChannel) => void;
   readonly onDispose: (channel: RealtimeChannel) => void;
@@ -140,6 +142,7 @@ export class RealtimeSubscription {
 
   private _onStatus(channel: RealtimeChannel, status: RealtimeStatus, error?: Error): void {
     const { logger, label } = this._parts;
+    this._parts.onStatus?.(status, error);
     logger.fine(`Realtime channel ${channel.subTopic} status: ${status}`);
     if (error !== undefined) logger.warning(`Realtime channel error: ${errorText(error)}`, error);
     switch (status) {

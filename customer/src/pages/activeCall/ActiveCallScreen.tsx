@@ -102,6 +102,7 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
       client: queryClient.client,
       queryClient,
       camera: () => map.current,
+      lifecycle: appLifecycle(),
       onChange: (snapshot) => {
         if (mounted.current) setTracked(snapshot);
       },
