@@ -5,7 +5,7 @@ import type {
   SupabaseClient,
 } from "@supabase/supabase-js";
 import { errorText, type Logger } from "../monitoring/Logger.ts";
-import type { EventSource, EventStream } from "./EventSource.ts";
+import { EventSource, type EventStream } from "./EventSource.ts";
 import { backoffDelay, type Timers } from "./timers.ts";
 
 /** A change of a table row as the backend client reports it. */
@@ -58,6 +58,7 @@ export class RealtimeSubscription {
 
   private readonly _parts: RealtimeSubscriptionParts;
   private readonly _reconnect: EventSource<void>;
+  private readonly _statuses = new EventSource<RealtimeStatus>();
   private _firstSubscription = true;
   private _errorsInRow = 0;
   private _attempt = 0;
@@ -92,6 +93,11 @@ export class RealtimeSubscription {
     return this._changes.stream;
   }
 
+  /** Every status report of the channel in use ("SUBSCRIBED" once data flows again). */
+  get statuses(): EventStream<RealtimeStatus> {
+    return this._statuses.stream;
+  }
+
   get isDisposed(): boolean {
     return this._disposed;
   }
@@ -120,6 +126,7 @@ export class RealtimeSubscription {
     this._disposed = true;
     this._cancelRetry();
     this._changes.close();
+    this._statuses.close();
     const channel = this._channel;
     if (this._live) {
       this._live = false;
@@ -143,6 +150,7 @@ export class RealtimeSubscription {
   private _onStatus(channel: RealtimeChannel, status: RealtimeStatus, error?: Error): void {
     const { logger, label } = this._parts;
     this._parts.onStatus?.(status, error);
+    this._statuses.add(status);
     logger.fine(`Realtime channel ${channel.subTopic} status: ${status}`);
     if (error !== undefined) logger.warning(`Realtime channel error: ${errorText(error)}`, error);
     switch (status) {

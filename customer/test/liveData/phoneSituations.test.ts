@@ -264,7 +264,11 @@ describe("a change made while nothing could reach the app", () => {
     const { app, call } = await passengerWithCall(from);
     const givenUp: number[] = [];
     app.activeCall.onGivenUp((it) => givenUp.push(it.id));
+    const connection: string[] = [];
+    app.activeCall.connection.stream.listen((it) => connection.push(it));
     await situation.cut(app);
+    // The screen says that live data is not coming through.
+    await eventually(() => app.activeCall.connection.state === "reconnecting", "reconnecting shown");
     await moveCall(live.backend, call.id, fields);
     await situation.heal(app);
     if (shows === null) {
@@ -278,6 +282,8 @@ describe("a change made while nothing could reach the app", () => {
     await eventually(() => joined(app), "the call table watched again", 30_000);
     await app.activeCall.settle();
     expect(app.activeCall.state?.state ?? null).toBe(shows);
+    expect(app.activeCall.connection.state).toBe("live");
+    expect(connection.at(-1)).toBe("live");
   });
 });
 

@@ -41,6 +41,9 @@ export class CancelTimeoutError extends Error {
   override readonly name = "CancelTimeoutError";
 }
 
+/** Whether the call's changes reach the app: "reconnecting" while its live channel is down. */
+export type CallConnection = "live" | "reconnecting";
+
 /** The outcome of the passenger's cancel: withdrawn, or hidden while the cancel is re-sent. */
 export type CancelOutcome = "cancelled" | "pending";
 
@@ -94,6 +97,8 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
   private readonly _assignedListeners = new Set<(call: Call) => void>();
   private readonly _givenUpListeners = new Set<(call: Call) => void>();
   private readonly _running = new Set<Promise<unknown>>();
+  private readonly _connection = new Cubit<CallConnection>("live");
+  private _statusListener: StreamSubscription | null = null;
   /** The read of each stand under way, with the epoch it began in. */
   private readonly _fetches = new Map<number, { epoch: number; work: Promise<void> }>();
 
@@ -122,6 +127,14 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
   /** The calls the passenger cancelled whose rows have not been seen withdrawn yet. */
   get cancelledCallIds(): ReadonlySet<number> {
     return this._cancelledCallIds;
+  }
+
+  /**
+   * "reconnecting" from the moment the live channel of the passenger's calls fails (the socket
+   * is gone, the backend cannot be reached, the server closed it) until it has joined again.
+   */
+  get connection(): Cubit<CallConnection> {
+    return this._connection;
   }
 
   /** Whether the check for an active call has run since the last sign-in or sign-out. */
@@ -400,6 +413,8 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._epoch++;
     this._assignedListeners.clear();
     this._givenUpListeners.clear();
+    this._stopFollowingConnection();
+    await this._connection.close();
     await super.close();
   }
 
@@ -421,9 +436,16 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     }
     this._watching = true;
     this._watchedHqId = hqId;
-    this.watch(this._queryClient, { column: "userId", value: userId }, (change: RealtimeChange) =>
-      this._onRealtimeEvent(change),
+    const subscription = this.watch(
+      this._queryClient,
+      { column: "userId", value: userId },
+      (change: RealtimeChange) => this._onRealtimeEvent(change),
     );
+    this._statusListener?.cancel();
+    this._statusListener = subscription.statuses.listen((status) => {
+      if (!this._connection.isClosed)
+        this._connection.emit(status === "SUBSCRIBED" ? "live" : "reconnecting");
+    });
     this._logger.fine(`Active call watching realtime for userId: ${userId} (hqId: ${hqId})`);
   }
 
@@ -553,6 +575,12 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._checkRetry = null;
   }
 
+  private _stopFollowingConnection(): void {
+    this._statusListener?.cancel();
+    this._statusListener = null;
+    if (!this._connection.isClosed) this._connection.emit("live");
+  }
+
   /** Drops everything of the user signed in so far. */
   private _reset(): void {
     this._epoch++;
@@ -560,6 +588,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._endCheckRetry();
     this._initialized = false;
     if (this._watching) void this.unwatchAll();
+    this._stopFollowingConnection();
     this._watching = false;
     this._watchedHqId = null;
     this._activeCallUnknown = false;
@@ -584,6 +613,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       this._userId = userId;
       this._initialized = false;
       if (this._watching) void this.unwatchAll();
+      this._stopFollowingConnection();
       this._watching = false;
       this._watchedHqId = null;
       this._logger.fine("Prepared active call state for fresh login");

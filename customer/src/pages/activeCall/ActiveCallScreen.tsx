@@ -11,6 +11,7 @@ import {
   ombrikConfig,
   sharePlatform,
   showConfirmDialog,
+  useCubit,
   useCubitSelect,
   useDeviceType,
   useNavigate,
@@ -37,7 +38,8 @@ import { CallState } from "../../features/models/CallState.ts";
 import { type HQ, standName } from "../../features/models/HQ.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { AppLogo } from "../../ui/components/AppLogo/AppLogo.tsx";
-import { SignedInOfflineBanner } from "../../ui/layout/SignedInOfflineBanner.tsx";
+import { ReconnectingBanner } from "../../ui/layout/ReconnectingBanner.tsx";
+import { SignedInOfflineBanner, useOffline } from "../../ui/layout/SignedInOfflineBanner.tsx";
 import { LazyMapView } from "../../ui/map/LazyMapView.tsx";
 import type { MapHandle } from "../../ui/map/MapView.tsx";
 import type { MarkerData } from "../../ui/map/markers.ts";
@@ -94,6 +96,9 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
   const map = useRef<MapHandle | null>(null);
   const [tracked, setTracked] = useState<TrackerSnapshot | null>(null);
   const [isCancelling, setCancelling] = useState(false);
+  // The device's connection, and whether the call's changes come through (a backend outage).
+  const offline = useOffline();
+  const connection = useCubit(cubit.connection);
   const tracker = useRef<DriverTracker | null>(null);
 
   useEffect(() => {
@@ -242,7 +247,15 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
           }}
         />
       </Suspense>
-      <SignedInOfflineBanner className={styles.offline} />
+      {offline ? (
+        <SignedInOfflineBanner className={styles.offline} />
+      ) : (
+        connection === "reconnecting" && (
+          <div className={styles.offline}>
+            <ReconnectingBanner message={texts.reconnecting} />
+          </div>
+        )
+      )}
     </div>
   );
 
