@@ -15,6 +15,21 @@ import { CustomerRecord } from "../../features/models/CustomerRecord.ts";
 import { asJsonMap } from "../../features/models/fields.ts";
 import { answerOf, BackendRequestError, rowsOf } from "./backendAnswer.ts";
 
+/**
+ * An active call of the passenger whose row cannot be decoded: the call runs in the backend,
+ * but the app cannot show it.
+ */
+export class UnreadableCallError extends Error {
+  override readonly name = "UnreadableCallError";
+
+  constructor(
+    readonly callId: number | null,
+    override readonly cause: unknown,
+  ) {
+    super(`Cannot read active call${callId === null ? "" : ` ${callId}`}: ${errorText(cause)}`);
+  }
+}
+
 /** The backend's refusal of a second active call of one passenger. */
 function isDuplicateActiveCall(error: unknown): boolean {
   return error instanceof BackendRequestError && error.code === "23505";
@@ -133,6 +148,8 @@ export class CallRepository {
       const calls = await this.activeFetchByUser();
       return calls[0] ?? null;
     } catch (error) {
+      // A running call that cannot be read is no reason to report "not stored".
+      if (error instanceof UnreadableCallError) throw error;
       this._logger.warning(`fetch failed: ${errorText(error)}`, error);
       return null;
     }
@@ -196,7 +213,13 @@ export class CallRepository {
     const data = await answerOf(
       query.in("state", [...ACTIVE_STATES]).order("createdAt", { ascending: false, nullsFirst: false }),
     );
-    return rowsOf(data).map((row) => Call.fromMap(row));
+    return rowsOf(data).map((row) => {
+      try {
+        return Call.fromMap(row);
+      } catch (error) {
+        throw new UnreadableCallError(typeof row.id === "number" ? row.id : null, error);
+      }
+    });
   }
 
   async fetchById(callId: number): Promise<Call | null> {

@@ -500,6 +500,29 @@ describe("live changes", () => {
   });
 });
 
+describe("a running call the app cannot read", () => {
+  it("is reported, blocks a second call, and is shown once a retry can read it", async () => {
+    const id = await callFromElsewhere(1, "sent");
+    await moveCall(backend, id, { route: ["not", "a", "route"] });
+    hqCubit.emit(new HQ(1, "Kadıköy Taksi"));
+    await cubit.initialize();
+    expect(cubit.state).toBeNull();
+    expect(cubit.unreadableCall.state).toBe(true);
+
+    // A tap on "call" orders no second taxi.
+    await expect(cubit.callTaxi(1, MODA)).rejects.toThrow(/Cannot read active call/);
+    expect(cubit.unreadableCall.state).toBe(true);
+    expect((await openCalls()).map((it) => it.id)).toEqual([id]);
+    // The check is tried again by itself meanwhile.
+    expect(timers.pending.size).toBeGreaterThan(0);
+
+    await asOwner(backend, `update ravu.calls set route = null where id = $1`, [id]);
+    await cubit.retry();
+    expect(cubit.state).toMatchObject({ id, state: CallState.sent });
+    expect(cubit.unreadableCall.state).toBe(false);
+  });
+});
+
 describe("signing in and out", () => {
   it("keeps tracking through a repeated sign-in of the same user", async () => {
     const call = (await cubit.callTaxi(1, MODA))!;

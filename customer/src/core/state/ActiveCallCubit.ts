@@ -21,7 +21,7 @@ import { Call } from "../../features/models/Call.ts";
 import { CallAlreadyAssignedException } from "../../features/models/CallAlreadyAssignedException.ts";
 import { CallState } from "../../features/models/CallState.ts";
 import { HQ, standName } from "../../features/models/HQ.ts";
-import { CallRepository } from "../repository/CallRepository.ts";
+import { CallRepository, UnreadableCallError } from "../repository/CallRepository.ts";
 import { HqRepository } from "../repository/HqRepository.ts";
 import type { HQCubit } from "./HQCubit.ts";
 
@@ -98,6 +98,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
   private readonly _givenUpListeners = new Set<(call: Call) => void>();
   private readonly _running = new Set<Promise<unknown>>();
   private readonly _connection = new Cubit<CallConnection>("live");
+  private readonly _unreadable = new Cubit<boolean>(false);
   private _statusListener: StreamSubscription | null = null;
   /** The read of each stand under way, with the epoch it began in. */
   private readonly _fetches = new Map<number, { epoch: number; work: Promise<void> }>();
@@ -135,6 +136,23 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
    */
   get connection(): Cubit<CallConnection> {
     return this._connection;
+  }
+
+  /**
+   * True while the passenger has a running call whose row the app cannot read: nothing is
+   * shown of it, and no other call may be sent. `retry` reads it again.
+   */
+  get unreadableCall(): Cubit<boolean> {
+    return this._unreadable;
+  }
+
+  /** Reads the passenger's running call again (after it could not be read). */
+  retry(): Promise<void> {
+    return this.initialize();
+  }
+
+  private _setUnreadable(unreadable: boolean): void {
+    if (!this._unreadable.isClosed) this._unreadable.emit(unreadable);
   }
 
   /** Whether the check for an active call has run since the last sign-in or sign-out. */
@@ -196,6 +214,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       if (epoch !== this._epoch) return;
       this._endCheckRetry();
       this._activeCallUnknown = false;
+      this._setUnreadable(false);
       const call = calls[0];
       if (call) {
         this._logger.fine(`Active call found in HQ ${call.hqId}`);
@@ -213,6 +232,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       this._logger.severe(`Initialize failed: ${errorText(error)}`, error);
       // Not "no call": the passenger may have one, and calling again would order a second taxi.
       this._activeCallUnknown = true;
+      if (error instanceof UnreadableCallError && this.state === null) this._setUnreadable(true);
       this._scheduleCheckRetry();
     }
     this._initialized = true;
@@ -252,6 +272,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     } catch (error) {
       if (epoch !== this._epoch) return;
       this._logger.severe(`fetch failed: ${errorText(error)}`, error);
+      if (error instanceof UnreadableCallError) this._unreadableFound();
     }
     this._startWatching(hqId);
   }
@@ -302,9 +323,16 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     const epoch = this._epoch;
     if (this._activeCallUnknown) {
       // Whether a call already runs must be known before another is ordered.
-      const calls = await this.repository.activeFetchByUser();
+      let calls: Call[];
+      try {
+        calls = await this.repository.activeFetchByUser();
+      } catch (error) {
+        if (epoch === this._epoch && error instanceof UnreadableCallError) this._unreadableFound();
+        throw error;
+      }
       if (epoch !== this._epoch) return null;
       this._activeCallUnknown = false;
+      this._setUnreadable(false);
       this._endCheckRetry();
       const existing = calls[0];
       if (existing) {
@@ -317,7 +345,10 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     try {
       existing = await this.repository.create(hqId, location);
     } catch (error) {
-      if (epoch === this._epoch) this.rollback();
+      if (epoch === this._epoch) {
+        this.rollback();
+        if (error instanceof UnreadableCallError) this._unreadableFound();
+      }
       throw error;
     }
     if (epoch !== this._epoch) return null;
@@ -415,12 +446,14 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._givenUpListeners.clear();
     this._stopFollowingConnection();
     await this._connection.close();
+    await this._unreadable.close();
     await super.close();
   }
 
   /** Shows a stored call unless it is withdrawn or an older snapshot of the one shown. */
   private _show(call: Call): void {
     if (this._withdrawnCallIds.has(call.id) || isOlderSnapshot(call, this.state)) return;
+    this._setUnreadable(false);
     this._reconcileHq(call);
     this.emit(call);
   }
@@ -536,6 +569,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     } catch (error) {
       if (epoch !== this._epoch) return;
       this._logger.warning(`Failed to sync active call from server: ${errorText(error)}`, error);
+      if (error instanceof UnreadableCallError) this._unreadableFound();
     }
   }
 
@@ -575,6 +609,17 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._checkRetry = null;
   }
 
+  /**
+   * A running call that cannot be read: when none is shown, the passenger is told, and the
+   * check is tried again until it reads (a fix of the row, or the call's end, ends it).
+   */
+  private _unreadableFound(): void {
+    if (this.state !== null && !isOptimistic(this.state)) return;
+    this._activeCallUnknown = true;
+    this._setUnreadable(true);
+    this._scheduleCheckRetry();
+  }
+
   private _stopFollowingConnection(): void {
     this._statusListener?.cancel();
     this._statusListener = null;
@@ -592,6 +637,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._watching = false;
     this._watchedHqId = null;
     this._activeCallUnknown = false;
+    this._setUnreadable(false);
     this._sending = null;
     this._cancelledCallIds.clear();
     this._withdrawnCallIds.clear();
