@@ -248,14 +248,15 @@ describe("a change made while nothing could reach the app", () => {
     },
   };
   /** Each state the backend reaches, from the state the app shows before. */
-  const changes: { to: string; from: CallState; fields: Record<string, unknown>; shows: CallState | null }[] = [
-    { to: "sent", from: CallState.incoming, fields: { state: "sent", ...TAXI }, shows: CallState.sent },
-    { to: "active", from: CallState.sent, fields: { state: "active" }, shows: CallState.active },
-    // The rating step: the trip is not left on "taxi on its way".
-    { to: "done", from: CallState.active, fields: { state: "done", fare: 31_000 }, shows: CallState.done },
-    // The stand gave up: the call goes, with its notice, instead of looking like a search.
-    { to: "ignored", from: CallState.negotiating, fields: { state: "ignored" }, shows: null },
-  ];
+  const changes: { to: string; from: CallState; fields: Record<string, unknown>; shows: CallState | null }[] =
+    [
+      { to: "sent", from: CallState.incoming, fields: { state: "sent", ...TAXI }, shows: CallState.sent },
+      { to: "active", from: CallState.sent, fields: { state: "active" }, shows: CallState.active },
+      // The rating step: the trip is not left on "taxi on its way".
+      { to: "done", from: CallState.active, fields: { state: "done", fare: 31_000 }, shows: CallState.done },
+      // The stand gave up: the call goes, with its notice, instead of looking like a search.
+      { to: "ignored", from: CallState.negotiating, fields: { state: "ignored" }, shows: null },
+    ];
   const cases = Object.entries(situations).flatMap(([while_, situation]) =>
     changes.map((change) => ({ while_, situation, ...change })),
   );

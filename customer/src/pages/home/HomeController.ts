@@ -282,7 +282,10 @@ export class HomeController {
   canCall(): boolean {
     const { hq, activeCall } = this._deps;
     return (
-      hq.state !== null && !this.view.state.sending && activeCall.state === null && !activeCall.unreadableCall.state
+      hq.state !== null &&
+      !this.view.state.sending &&
+      activeCall.state === null &&
+      !activeCall.unreadableCall.state
     );
   }
 
