@@ -322,6 +322,8 @@ describe("cancelling", () => {
   ] as const)("keeps a call shown when %s, until the cancel sent again withdrew it", async (_case, fault) => {
     const call = (await cubit.callTaxi(1, MODA))!;
     await live();
+    const givenUp: number[] = [];
+    cubit.onGivenUp((it) => givenUp.push(it.id));
     network.failNext("PATCH", "/calls", fault);
     expect(await cubit.cancelCall(call.id)).toBe("pending");
     expect(cubit.state).toMatchObject({ id: call.id, state: CallState.incoming });
@@ -329,6 +331,8 @@ describe("cancelling", () => {
     expect(await stateOf(call.id)).toBe("ignored");
     await eventually(() => cubit.state === null, "the withdrawal seen");
     expect(cubit.cancelledCallIds.size).toBe(0);
+    // The passenger's own cancel: no word of the stand giving up.
+    expect(givenUp).toEqual([]);
   });
 
   it("keeps the call as it was when neither the cancel nor the re-read gets through", async () => {

@@ -81,6 +81,8 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
    * them ignored). A read begun before that and answered after it would bring them back.
    */
   private readonly _withdrawnCallIds = new Set<number>();
+  /** Calls whose cancel the passenger sent: their withdrawal is no stand giving up. */
+  private readonly _cancelsSent = new Set<number>();
 
   private readonly _timers: Timers;
   private readonly _cancelTimeLimitMs: number;
@@ -375,6 +377,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
 
   private async _cancelCall(callId: number): Promise<CancelOutcome> {
     const epoch = this._epoch;
+    this._cancelsSent.add(callId);
     try {
       await this._withinCancelLimit(this.repository.cancel(callId));
       if (epoch === this._epoch) this.markCancelled(callId);
@@ -511,7 +514,10 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       const current = this.state;
       const shown = current !== null && current.id === callId;
       if (call === null || call.state === CallState.ignored) {
-        const cancelled = this._cancelledCallIds.delete(callId) || this._withdrawnCallIds.has(callId);
+        const cancelled =
+          this._cancelledCallIds.delete(callId) ||
+          this._withdrawnCallIds.has(callId) ||
+          this._cancelsSent.has(callId);
         if (call !== null) this._withdrawnCallIds.add(callId);
         if (shown && call !== null && !cancelled) {
           for (const listener of [...this._givenUpListeners]) listener(current);
@@ -641,6 +647,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._sending = null;
     this._cancelledCallIds.clear();
     this._withdrawnCallIds.clear();
+    this._cancelsSent.clear();
     this.emit(null);
   }
 
