@@ -202,6 +202,12 @@ describeInBrowser("home screen", () => {
         { role: "postgres" },
         async (tx) => (await tx.query<{ id: number }>(sql, params)).rows,
       );
+    // The earlier journey's call of Mehmet's ends first: a passenger has one open call.
+    await owner(
+      `update ravu.calls set state = 'ignored'
+       where "userId" = $1 and state in ('incoming', 'negotiating', 'sent', 'active')`,
+      [MEHMET],
+    );
     // A call of Mehmet's at Üsküdar whose route the app cannot decode.
     const [call] = await owner(
       `insert into ravu.calls ("hqId", "userId", name, phone, state, location, route)
