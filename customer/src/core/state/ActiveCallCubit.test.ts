@@ -441,6 +441,17 @@ describe("live changes", () => {
     await shownCall((it) => it.id === call.id && it.state === CallState.negotiating, "the change shown");
   });
 
+  it("keeps a finished trip for its rating when its re-read failed and the stand has no running call", async () => {
+    const call = (await cubit.callTaxi(1, MODA))!;
+    await live();
+    network.failNext("GET", "/view_calls", "gatewayTimeout", (q) => q.get("id") === `eq.${call.id}`);
+    await moveCall(backend, call.id, { state: "done", fare: 12_000 });
+    await shownCall((it) => it.id === call.id && it.state === CallState.done, "the finished trip");
+    await cubit.settle();
+    expect(cubit.state).toMatchObject({ id: call.id, state: CallState.done, fare: 12_000 });
+    expect(shown).not.toContain(null);
+  });
+
   it("tells that the stand gave the call up, and not when the passenger cancelled it", async () => {
     const givenUp: number[] = [];
     cubit.onGivenUp((it) => givenUp.push(it.id));

@@ -503,7 +503,8 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     void this._track(this._syncCallById(id));
   }
 
-  private async _syncCallById(callId: number): Promise<void> {
+  /** Reads the call again and shows what it holds; a failed read falls back to the stand's read once. */
+  private async _syncCallById(callId: number, fallBack = true): Promise<void> {
     const epoch = this._epoch;
     const generation = (this._syncGenerations.get(callId) ?? 0) + 1;
     this._syncGenerations.set(callId, generation);
@@ -551,7 +552,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       if (epoch !== this._epoch || generation !== this._syncGenerations.get(callId)) return;
       this._syncGenerations.delete(callId);
       this._logger.warning(`Failed to sync realtime call by id=${callId}: ${errorText(error)}`, error);
-      await this._syncActiveCallFromServer();
+      if (fallBack) await this._syncActiveCallFromServer();
     }
   }
 
@@ -568,9 +569,12 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
         this._show(call);
       } else {
         const current = this.state;
-        // No running call: a running one shown is stale; a finished one awaiting its rating
-        // and a call being sent stay.
-        if (current !== null && !isOptimistic(current) && current.state.isActive) this.emit(null);
+        // No running call at the stand: a running one shown has ended (finished: its rating is
+        // due; given up) or runs at another stand. Its own read says which; should that fail
+        // too, it stays as it is until the next reconnection or return to the foreground.
+        // A finished one awaiting its rating and a call being sent stay.
+        if (current !== null && !isOptimistic(current) && current.state.isActive)
+          await this._syncCallById(current.id, false);
       }
     } catch (error) {
       if (epoch !== this._epoch) return;
