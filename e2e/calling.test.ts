@@ -423,6 +423,52 @@ describeInBrowser("calling a taxi", () => {
     expect((await stored(callId)).customerScore).toBe(3);
   });
 
+  it.each([
+    { to: "done", fields: { state: "done", fare: 24_000 } },
+    { to: "ignored", fields: { state: "ignored" } },
+  ])(
+    "says it is reconnecting while live data cannot get through, then shows $to as the backend has it",
+    async ({ to, fields }) => {
+      const dev = devControls(app.backend);
+      phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
+      const { page } = phone;
+      const callId = await callFromHome(page);
+      await statusBecomes(page, "incoming");
+      if (to === "done") {
+        await dev.moveCall(callId, { state: "sent", driverId: 1, plate: "34 TKS 101" });
+        await statusBecomes(page, "sent");
+      }
+      // The backend's live connection is out of reach, while the device is online.
+      let reachable = true;
+      await page.routeWebSocket(/\/realtime\/v1\/websocket/, (socket) => {
+        if (reachable) socket.connectToServer();
+        else void socket.close();
+      });
+      reachable = false;
+      await dev.dropRealtimeSockets();
+      const screenOf = page.getByTestId("active-call-screen");
+      await screenOf.getByTestId("reconnecting-banner").waitFor({ timeout: 15_000 });
+      expect(await screenOf.getByTestId("offline-banner").count()).toBe(0);
+      await dev.moveCall(callId, fields);
+      await shot(page, `calling-outage-${to}-1-reconnecting`);
+
+      reachable = true;
+      if (to === "done") {
+        await statusBecomes(page, "done", 45_000);
+        await page.getByTestId("rating-action").waitFor();
+        await screenOf.getByTestId("reconnecting-banner").waitFor({ state: "detached" });
+      } else {
+        // The stand gave up: the call goes, and the passenger is told why.
+        await screenOf.waitFor({ state: "detached", timeout: 45_000 });
+        await page.getByTestId("home-screen").waitFor();
+        const notice = page.getByTestId("notification-banner").first();
+        await notice.waitFor();
+        expect(await notice.textContent()).toContain("Durak çağrınızı karşılayamadı");
+      }
+      await shot(page, `calling-outage-${to}-2-back`);
+    },
+  );
+
   it("shows the call as the backend has it after the network comes back", async () => {
     const dev = devControls(app.backend);
     phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });

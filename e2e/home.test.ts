@@ -203,6 +203,52 @@ describeInBrowser("home screen", () => {
     expect(phone.pageErrors).toEqual([]);
   });
 
+  it("a running call the app cannot read: says so, keeps the call button disabled, and shows it once read", async () => {
+    const MEHMET = "00000000-0000-4000-8000-000000000002";
+    const owner = (sql: string, params: unknown[]) =>
+      app.backend.db.transaction(
+        { role: "postgres" },
+        async (tx) => (await tx.query<{ id: number }>(sql, params)).rows,
+      );
+    // The earlier journey's call of Mehmet's ends first: a passenger has one open call.
+    await owner(
+      `update ravu.calls set state = 'ignored'
+       where "userId" = $1 and state in ('incoming', 'negotiating', 'sent', 'active')`,
+      [MEHMET],
+    );
+    // A call of Mehmet's at Üsküdar whose route the app cannot decode.
+    const [call] = await owner(
+      `insert into ravu.calls ("hqId", "userId", name, phone, state, location, route)
+       values (4, $1, 'Mehmet', '905550000002', 'negotiating', 'SRID=4326;POINT(29.0153 41.0262)', '["not", "a", "route"]')
+       returning id`,
+      [MEHMET],
+    );
+    try {
+      const phone = await open({ geolocation: places.kadikoy, phone: demoPassengers.mehmet });
+      const { page } = phone;
+      const reason = page.getByTestId("call-disabled-reason");
+      await reason.waitFor({ timeout: 20_000 });
+      expect(await reason.textContent()).toContain("Devam eden bir çağrınız var, ancak gösterilemiyor");
+      expect(await page.getByTestId("call-button").isDisabled()).toBe(true);
+      await settled(page);
+      await shot(page, "home-unreadable-call");
+
+      // Still unreadable: a retry reads it again and keeps saying so.
+      await page.getByTestId("unreadable-call-retry").click();
+      await settled(page);
+      expect(await reason.textContent()).toContain("Devam eden bir çağrınız var, ancak gösterilemiyor");
+      expect(await page.getByTestId("call-button").isDisabled()).toBe(true);
+
+      // Once the row reads again, the call is shown.
+      await owner("update ravu.calls set route = null where id = $1", [call!.id]);
+      await page.getByTestId("active-call-screen").waitFor({ timeout: 20_000 });
+      expect(await page.locator("[data-call-id]").getAttribute("data-call-id")).toBe(String(call!.id));
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await owner(`update ravu.calls set state = 'ignored' where id = $1`, [call!.id]);
+    }
+  });
+
   it("offline: the banner shows and the call button says why it is disabled", async () => {
     const phone = await open({ geolocation: places.kadikoy });
     const { page, context } = phone;

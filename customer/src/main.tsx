@@ -12,10 +12,10 @@ import {
   urbanistFontFaces,
 } from "@ombrik/corelib";
 import { assembleApp } from "./app/assemble.tsx";
+import { bindRoutesToRoot } from "./app/navigation.ts";
 import { preloadSignedInStart } from "./app/signedInStart.ts";
 import { initCacheStore } from "./cacheStore.ts";
 import { firebaseInitialization } from "./firebaseInitialization.ts";
-import { bindRoutesToRoot } from "./router.tsx";
 
 /**
  * How long the brand's fonts and the telemetry client wait for the first page before they load

@@ -1,7 +1,8 @@
 import { LatLng } from "@ombrik/corelib";
 import { describe, expect, it } from "vitest";
+import { callDetailExtra } from "./app/navigation.ts";
 import { Call } from "./features/models/Call.ts";
-import { authenticatedRouter, callDetailExtra, unauthenticatedRouter } from "./router.tsx";
+import { authenticatedRouter, unauthenticatedRouter } from "./router.tsx";
 
 describe("the route tables", () => {
   it("load a screen component for every route that has one", async () => {

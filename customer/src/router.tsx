@@ -1,47 +1,7 @@
-import {
-  type AppRootState,
-  type AppRouteSet,
-  AuthCheckRequested,
-  errorText,
-  Logger,
-  NavigatorKey,
-  PageTransition,
-  type RedirectArgs,
-} from "@ombrik/corelib";
+import { type AppRouteSet, PageTransition, type RedirectArgs } from "@ombrik/corelib";
 import type { ComponentType } from "react";
-import { type ActiveCallCheck, firstSignedInRedirect, signedInRedirect } from "./app/globalRedirect.ts";
-import type { Call } from "./features/models/Call.ts";
-
-const log = new Logger("Router");
-
-/** The signed-in router's root navigator, created on first use. */
-export const globalNavigatorKey = new NavigatorKey();
-
-let rootState: AppRootState | null = null;
-
-/** The root whose services the routes use (set once by the assembly). */
-export function bindRoutesToRoot(root: AppRootState): void {
-  rootState = root;
-}
-
-function root(): AppRootState {
-  if (rootState === null) throw new Error("routes used before the root application was assembled");
-  return rootState;
-}
-
-/**
- * The login flow's completion. The first signed-in navigation then goes to "/"; the router
- * switch itself happens when `AuthBloc` reaches `Authenticated`.
- */
-export function onLoggedIn(): void {
-  const state = root();
-  // Once the signed-in router is shown, its first navigation is already behind it.
-  const view = state.view;
-  if (!(view.kind === "router" && view.handle.routeSet.name === "authenticated"))
-    firstSignedInRedirect.pending = true;
-  state.services?.authBloc.add(new AuthCheckRequested(false));
-  log.info("✅ Auth completed — router switch handled by App");
-}
+import { type ActiveCallCheck, signedInRedirect } from "./app/globalRedirect.ts";
+import { globalNavigatorKey, root } from "./app/navigation.ts";
 
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): () => Promise<ComponentType> {
   return async () => pick(await load());
@@ -109,26 +69,6 @@ function callIsActive(): boolean {
 }
 
 const whileCallActive = () => (callIsActive() ? "/active-call" : null);
-
-/**
- * The trip detail's navigation value: a `Call`, its JSON object or its JSON text. Anything
- * else (the value is lost after a reload or a jump through the history) is none.
- */
-export async function callDetailExtra(extra: unknown): Promise<Call | null> {
-  // The trip record's decoders come with the signed-in screens, not with the start.
-  const { Call } = await import("./features/models/Call.ts");
-  try {
-    if (extra instanceof Call) return extra;
-    if (typeof extra === "string") return Call.fromJson(extra);
-    if (typeof extra === "object" && extra !== null)
-      return Call.fromMap(extra as Parameters<typeof Call.fromMap>[0]);
-  } catch (error) {
-    log.warning(`Invalid extra type for CallDetailPage: ${errorText(error)}`);
-    return null;
-  }
-  log.warning("Invalid extra type for CallDetailPage");
-  return null;
-}
 
 let authenticated: AppRouteSet | null = null;
 

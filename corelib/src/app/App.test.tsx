@@ -10,7 +10,7 @@ import {
   Unauthenticated,
 } from "../auth/bloc/AuthState.ts";
 import { capacitorStatusBar, installStatusBarPlatform, TestStatusBar } from "../platform/statusBar.ts";
-import type { QueryClient } from "../query/QueryClient.ts";
+import { QueryClient } from "../query/QueryClient.ts";
 import { Cubit } from "../state/Cubit.ts";
 import { MemoryPersistedStateStore } from "../state/PersistedStateStore.ts";
 import { AppThemeMode } from "../ui/theme/BrandMode.ts";
@@ -103,7 +103,14 @@ async function startRoot(
       createServices: async (client) => ({
         client,
         authBloc: auth as unknown as AuthBloc,
-        queryClient: { removeAllChannels: async () => void log.push("channels") } as unknown as QueryClient,
+        queryClient: new QueryClient(client, {
+          cache: {
+            every: () => {
+              log.push("sweep started");
+              return () => void log.push("sweep stopped");
+            },
+          },
+        }),
       }),
     },
   );
@@ -184,12 +191,12 @@ describe("AppRootState", () => {
     },
   );
 
-  it("disposes holders, channels, the sign-in holder and the root holders in order", async () => {
+  it("disposes holders, channels and the query cache, the sign-in holder and the root holders in order", async () => {
     const { root, log } = await startRoot({ stored: true });
     await root.loadServices();
     root.holders.lookup("Holder");
     await root.dispose();
-    expect(log).toEqual(["holder", "channels", "authBloc"]);
+    expect(log).toEqual(["sweep started", "holder", "sweep stopped", "authBloc"]);
     expect([root.themeCubit, root.localeCubit, root.notificationCubit].every((c) => c.isClosed)).toBe(true);
   });
 });

@@ -257,8 +257,8 @@ export class AppRootState {
   }
 
   /**
-   * Releases everything in order: the customer state holders, the live channels, the sign-in
-   * state holder, then the theme, brand, locale and notification holders.
+   * Releases everything in order: the customer state holders, the live channels and the query
+   * cache, the sign-in state holder, then the theme, brand, locale and notification holders.
    */
   async dispose(): Promise<void> {
     if (this._disposed) return;
@@ -277,6 +277,8 @@ export class AppRootState {
 
   private async _closeServices(services: RootServices): Promise<void> {
     await services.queryClient.removeAllChannels();
+    // Its cache's sweep timer would otherwise outlive the root.
+    services.queryClient.dispose();
     await services.authBloc.close();
   }
 }

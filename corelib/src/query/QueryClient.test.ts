@@ -3,11 +3,13 @@ import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { appClient, eventually, insertCall, signIn } from "../../test/liveBackend.ts";
 import { ManualTimers } from "../../test/manualTimers.ts";
+import { Logger } from "../monitoring/Logger.ts";
 import { TestAppLifecycle } from "../platform/lifecycle.ts";
 import { Cubit } from "../state/Cubit.ts";
+import { EventSource } from "./EventSource.ts";
 import { QueryClient } from "./QueryClient.ts";
 import { RealtimeCubitMixin } from "./RealtimeCubitMixin.ts";
-import type { RealtimeChange, RealtimeSubscription } from "./RealtimeSubscription.ts";
+import { type RealtimeChange, RealtimeSubscription } from "./RealtimeSubscription.ts";
 
 let backend: LocalBackend;
 let clock = Date.now();
@@ -74,6 +76,25 @@ describe("QueryClient.watch", () => {
     expect(ids).not.toContain(foreign);
   });
 
+  it("delivers nothing of the passenger's other calls to a watch of one of them", async () => {
+    const a = await passenger();
+    const watched = await insertCall(backend, a.userId);
+    const subscription = a.queryClient.watch({ column: "id", value: watched });
+    const { ids, seen } = follow(subscription);
+    await eventually(() => seen.rereads === 1, "the first join");
+    // The next call withdraws the watched one (a change of it) and is a row of its own.
+    const next = await insertCall(backend, a.userId);
+    // Changes arrive in commit order: once this one is heard, the next call's would have been.
+    await backend.db.transaction({ role: "service_role" }, (tx) =>
+      tx.query(`update ravu.calls set name = 'seen' where id = $1`, [watched]),
+    );
+    await eventually(
+      () => ids.filter((it) => it === watched).length >= 2,
+      "both changes of the watched call",
+    );
+    expect(ids).not.toContain(next);
+  });
+
   it("gives two watches within one clock tick channels of their own", async () => {
     const a = await passenger({ nowMicros: () => 1_700_000_000_000_000 });
     const first = a.queryClient.watch({ column: "userId", value: a.userId });
@@ -126,6 +147,49 @@ describe("RealtimeSubscription recovery", () => {
     await eventually(() => ids.includes(id), "a change on the replacement channel");
   });
 
+  it("replaces a channel after exactly as many errors in a row as it allows", async () => {
+    const a = await passenger();
+    const statuses: string[] = [];
+    const timers = new ManualTimers();
+    // A private channel of a taxi that serves none of the passenger's calls: every join is refused.
+    const topic = `34 NO ${Date.now() % 1000}`;
+    const subscription = RealtimeSubscription.create({
+      client: a.client,
+      changes: new EventSource<RealtimeChange>(),
+      reconnect: new EventSource<void>(),
+      open: (onStatus) => {
+        const channel = a.client.channel(topic, { config: { private: true } });
+        channel.subscribe((status, error) => {
+          statuses.push(status);
+          onStatus(status, error);
+        });
+        return channel;
+      },
+      removeChannel: (channel) => a.queryClient.removeChannel(channel),
+      onChannelReplaced: () => {},
+      onDispose: () => {},
+      logger: new Logger("QueryClientTest"),
+      label: topic,
+      timers,
+      backoffMs: [4_321],
+      maxErrors: 2,
+    });
+    try {
+      await eventually(() => statuses.length === 1, "the first refusal");
+      expect(statuses[0]).toMatch(/^(CHANNEL_ERROR|TIMED_OUT)$/);
+      expect(timers.delays).toEqual([]);
+      // The client joins a refused channel again by itself, a second later.
+      await eventually(
+        () => statuses.filter((it) => it !== "CLOSED").length >= 2,
+        "the second refusal",
+        10_000,
+      );
+      expect(timers.delays).toEqual([4_321]);
+    } finally {
+      await subscription.dispose();
+    }
+  });
+
   it("keeps the channel through a token refresh, past the old token's expiry", async () => {
     const a = await passenger();
     const subscription = a.queryClient.watch({ column: "userId", value: a.userId });
@@ -165,6 +229,43 @@ describe("RealtimeSubscription recovery", () => {
 });
 
 describe("QueryClient channels of their own", () => {
+  it("opens a topic's channel only once the old one is gone, however long its removal takes", async () => {
+    const a = await passenger();
+    const topic = `taxi-${Date.now()}`;
+    const first = await a.queryClient.channel(topic);
+    await new Promise<void>((resolve) => first.subscribe((status) => status === "SUBSCRIBED" && resolve()));
+    // The client drops a leaving channel once the server has answered its leave (or at once,
+    // when it cannot reach the server): here the answer is slow.
+    const remove = a.client.removeChannel.bind(a.client);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    a.client.removeChannel = async (channel) => {
+      await answered;
+      return remove(channel);
+    };
+
+    const removal = a.queryClient.removeChannel(first);
+    let second: RealtimeChannel | null = null;
+    const opening = a.queryClient.channel(topic).then((channel) => {
+      second = channel;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A channel taken now would be the old one, and go with it.
+    expect(second).toBeNull();
+    answer();
+    await Promise.all([removal, opening]);
+    const fresh = second as RealtimeChannel | null;
+    expect(fresh).not.toBe(first);
+    expect(holds(a.client, fresh!)).toBe(true);
+    const received: unknown[] = [];
+    fresh!.on("broadcast", { event: "location_update" }, (message) => received.push(message.payload));
+    await new Promise<void>((resolve) => fresh!.subscribe((status) => status === "SUBSCRIBED" && resolve()));
+    backend.realtime!.broadcast(topic, "location_update", { lat: 41.05 }, { private: false });
+    await eventually(() => received.length === 1, "the position on the new channel");
+  });
+
   it("opens a fresh channel for a topic whose channel is still being removed", async () => {
     const a = await passenger();
     const topic = `taxi-${Date.now()}`;
@@ -185,6 +286,22 @@ describe("QueryClient channels of their own", () => {
     await eventually(() => received.length === 1, "the position on the new channel");
     expect(received).toEqual([{ lat: 41.04 }]);
   });
+
+  it.each(["error", "timed out"] as const)(
+    "takes a channel whose leave was answered %s out of the client",
+    async (answer) => {
+      const a = await passenger();
+      const channel = await a.queryClient.channel(`taxi-${Date.now()}`);
+      await new Promise<void>((resolve) =>
+        channel.subscribe((status) => status === "SUBSCRIBED" && resolve()),
+      );
+      // The client keeps a channel whose leave failed; here the leave gets no "ok".
+      a.client.removeChannel = async () => answer;
+      await a.queryClient.removeChannel(channel);
+      expect(holds(a.client, channel)).toBe(false);
+      expect(channel.state).toBe("closed");
+    },
+  );
 
   it("removes every channel at teardown, and no subscription opens one afterwards", async () => {
     const a = await passenger();

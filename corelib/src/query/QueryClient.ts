@@ -2,7 +2,7 @@ import type { RealtimeChannel, RealtimeChannelOptions, SupabaseClient } from "@s
 import { errorText, Logger } from "../monitoring/Logger.ts";
 import { EventSource } from "./EventSource.ts";
 import { QueryCache, type QueryCacheOptions } from "./QueryCache.ts";
-import { type RealtimeChange, RealtimeSubscription } from "./RealtimeSubscription.ts";
+import { type RealtimeChange, type RealtimeStatus, RealtimeSubscription } from "./RealtimeSubscription.ts";
 import { realTimers, type Timers } from "./timers.ts";
 
 /** One column filter of a change subscription: `column` equals `value`. */
@@ -121,7 +121,61 @@ export class QueryClient {
    * channel object for a topic it still holds, and drops both when the old one closes.
    */
   async channel(name: string, options: RealtimeChannelOptions = { config: {} }): Promise<RealtimeChannel> {
-    const topic = `realtime:${name}`;
+    await this._whenRemoved(`realtime:${name}`);
+    return this._openChannel(name, options);
+  }
+
+  /**
+   * Follows a channel of the caller's own as `watch` follows the call table: opened once a
+   * channel of its topic being removed is gone, `setup` registering its listeners on it and on
+   * every replacement; a channel the server closed (a token that expired in the background) or
+   * that keeps failing is replaced after a backoff. `onReconnect` fires on every "subscribed";
+   * `onStatus` hears every status report of the channel in use.
+   */
+  async follow(
+    name: string,
+    options: RealtimeChannelOptions,
+    setup: (channel: RealtimeChannel) => void,
+    onStatus?: (status: RealtimeStatus, error?: Error) => void,
+  ): Promise<RealtimeSubscription> {
+    await this._whenRemoved(`realtime:${name}`);
+    const reconnect = new EventSource<void>();
+    const subscription = RealtimeSubscription.create({
+      client: this.client,
+      changes: new EventSource<RealtimeChange>(),
+      reconnect,
+      open: (report) => {
+        const channel = this._openChannel(name, options);
+        setup(channel);
+        channel.subscribe((status, error) => report(status, error));
+        return channel;
+      },
+      onStatus,
+      removeChannel: (channel) => this.removeChannel(channel),
+      onChannelReplaced: () => {},
+      onDispose: () => {
+        this._subscriptions.delete(subscription);
+        reconnect.close();
+      },
+      logger: this._logger,
+      label: name,
+      timers: this._timers,
+      backoffMs: this._backoffMs,
+      maxErrors: this._maxChannelErrors,
+    });
+    this._subscriptions.add(subscription);
+    return subscription;
+  }
+
+  private _openChannel(name: string, options: RealtimeChannelOptions): RealtimeChannel {
+    return this.client.channel(name, {
+      ...options,
+      config: { ...DEFAULT_CHANNEL_CONFIG, ...options.config },
+    });
+  }
+
+  /** Resolves once no channel of the topic is being removed. */
+  private async _whenRemoved(topic: string): Promise<void> {
     for (
       let pending = this._removals.get(topic);
       pending !== undefined;
@@ -129,10 +183,6 @@ export class QueryClient {
     ) {
       await pending;
     }
-    return this.client.channel(name, {
-      ...options,
-      config: { ...DEFAULT_CHANNEL_CONFIG, ...options.config },
-    });
   }
 
   /**
@@ -147,10 +197,10 @@ export class QueryClient {
       if (!this.client.getChannels().includes(channel)) return;
       try {
         const status = await this.client.removeChannel(channel);
-        if (status !== "ok") channel.teardown();
+        if (status !== "ok") this._drop(channel);
       } catch (error) {
         this._logger.warning(`Realtime channel removal failed: ${errorText(error)}`, error);
-        channel.teardown();
+        this._drop(channel);
       }
     })();
     this._removals.set(topic, removal);
@@ -186,6 +236,17 @@ export class QueryClient {
   /** Stops the cache sweep. */
   dispose(): void {
     this.cache.dispose();
+  }
+
+  /**
+   * Tears down a channel whose leave was not answered "ok" and takes it out of the backend
+   * client, which drops a channel only once its leave succeeded or timed out: a channel left
+   * behind would be handed out again for its topic.
+   */
+  private _drop(channel: RealtimeChannel): void {
+    channel.teardown();
+    const realtime = this.client.realtime;
+    realtime.channels = realtime.channels.filter((it) => it !== channel);
   }
 
   private _forget(channel: RealtimeChannel): void {

@@ -5,7 +5,7 @@ import type {
   SupabaseClient,
 } from "@supabase/supabase-js";
 import { errorText, type Logger } from "../monitoring/Logger.ts";
-import type { EventSource, EventStream } from "./EventSource.ts";
+import { EventSource, type EventStream } from "./EventSource.ts";
 import { backoffDelay, type Timers } from "./timers.ts";
 
 /** A change of a table row as the backend client reports it. */
@@ -25,6 +25,8 @@ export interface RealtimeSubscriptionParts {
   readonly reconnect: EventSource<void>;
   /** Removes a channel from the backend client; resolves once it is gone there. */
   readonly removeChannel: (channel: RealtimeChannel) => Promise<void>;
+  /** Hears every status report of the channel in use. */
+  readonly onStatus?: (status: RealtimeStatus, error?: Error) => void;
   /** Keeps the query client's registry in line when a channel is replaced. */
   readonly onChannelReplaced: (previous: RealtimeChannel, next: RealtimeChannel) => void;
   readonly onDispose: (channel: RealtimeChannel) => void;
@@ -56,6 +58,7 @@ export class RealtimeSubscription {
 
   private readonly _parts: RealtimeSubscriptionParts;
   private readonly _reconnect: EventSource<void>;
+  private readonly _statuses = new EventSource<RealtimeStatus>();
   private _firstSubscription = true;
   private _errorsInRow = 0;
   private _attempt = 0;
@@ -90,6 +93,11 @@ export class RealtimeSubscription {
     return this._changes.stream;
   }
 
+  /** Every status report of the channel in use ("SUBSCRIBED" once data flows again). */
+  get statuses(): EventStream<RealtimeStatus> {
+    return this._statuses.stream;
+  }
+
   get isDisposed(): boolean {
     return this._disposed;
   }
@@ -118,6 +126,7 @@ export class RealtimeSubscription {
     this._disposed = true;
     this._cancelRetry();
     this._changes.close();
+    this._statuses.close();
     const channel = this._channel;
     if (this._live) {
       this._live = false;
@@ -140,6 +149,8 @@ export class RealtimeSubscription {
 
   private _onStatus(channel: RealtimeChannel, status: RealtimeStatus, error?: Error): void {
     const { logger, label } = this._parts;
+    this._parts.onStatus?.(status, error);
+    this._statuses.add(status);
     logger.fine(`Realtime channel ${channel.subTopic} status: ${status}`);
     if (error !== undefined) logger.warning(`Realtime channel error: ${errorText(error)}`, error);
     switch (status) {

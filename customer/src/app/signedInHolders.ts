@@ -16,7 +16,8 @@ export const signedInHolderFactories: Readonly<Record<string, HolderFactory>> = 
   CurrentLocationCubit: (lookup) =>
     new CurrentLocationCubit({ permission: lookup<LocationPermissionCubit>("LocationPermissionCubit") }),
   LocationPermissionCubit: () => new LocationPermissionCubit(),
-  RegisteredStationsCubit: (_lookup, services) => new RegisteredStationsCubit(services().client),
+  RegisteredStationsCubit: (_lookup, services) =>
+    new RegisteredStationsCubit(services().client, services().authBloc),
   NearbyStationsCubit: (_lookup, services) =>
     new NearbyStationsCubit(services().client, { auth: services().authBloc }),
   ActiveCallCubit: (lookup, services) => {

@@ -212,6 +212,82 @@ describe("the app returns from the background", () => {
   });
 });
 
+describe("a change made while nothing could reach the app", () => {
+  type Situation = {
+    /** Cuts the app off, so that the change made next cannot reach it. */
+    cut: (app: PassengerApp) => Promise<void>;
+    /** Lets the app reach the backend again. */
+    heal: (app: PassengerApp) => Promise<void>;
+  };
+  const situations: Record<string, Situation> = {
+    "the socket was down": {
+      cut: async (app) => {
+        await dev.dropRealtimeSockets();
+        await eventually(() => !app.client.realtime.isConnected(), "the socket gone on the client");
+      },
+      // The client opens the socket again by itself.
+      heal: async () => {},
+    },
+    "the app was in the background": {
+      cut: async (app) => {
+        app.lifecycle.background();
+        await app.client.realtime.disconnect();
+      },
+      heal: async (app) => app.lifecycle.set("resumed"),
+    },
+    "the server had closed the channel": {
+      cut: async (app) => {
+        await dev.expireTokens(app.userId);
+        await eventually(() => !joined(app), "the channel closed by the server");
+      },
+      heal: async (app) => {
+        const expired = app.authBloc.accessToken;
+        app.authBloc.add(new AuthRefreshRequested());
+        await eventually(() => app.authBloc.accessToken !== expired, "the refreshed token");
+      },
+    },
+  };
+  /** Each state the backend reaches, from the state the app shows before. */
+  const changes: { to: string; from: CallState; fields: Record<string, unknown>; shows: CallState | null }[] =
+    [
+      { to: "sent", from: CallState.incoming, fields: { state: "sent", ...TAXI }, shows: CallState.sent },
+      { to: "active", from: CallState.sent, fields: { state: "active" }, shows: CallState.active },
+      // The rating step: the trip is not left on "taxi on its way".
+      { to: "done", from: CallState.active, fields: { state: "done", fare: 31_000 }, shows: CallState.done },
+      // The stand gave up: the call goes, with its notice, instead of looking like a search.
+      { to: "ignored", from: CallState.negotiating, fields: { state: "ignored" }, shows: null },
+    ];
+  const cases = Object.entries(situations).flatMap(([while_, situation]) =>
+    changes.map((change) => ({ while_, situation, ...change })),
+  );
+
+  it.each(cases)("shows $to reached while $while_", async ({ situation, from, fields, shows }) => {
+    const { app, call } = await passengerWithCall(from);
+    const givenUp: number[] = [];
+    app.activeCall.onGivenUp((it) => givenUp.push(it.id));
+    const connection: string[] = [];
+    app.activeCall.connection.stream.listen((it) => connection.push(it));
+    await situation.cut(app);
+    // The screen says that live data is not coming through.
+    await eventually(() => app.activeCall.connection.state === "reconnecting", "reconnecting shown");
+    await moveCall(live.backend, call.id, fields);
+    await situation.heal(app);
+    if (shows === null) {
+      await eventually(() => app.activeCall.state === null, "the given-up call gone");
+      expect(givenUp).toEqual([call.id]);
+    } else {
+      const seen = await stateBecomes(app, call, shows);
+      if (shows === CallState.done) expect(seen.fare).toBe(31_000);
+    }
+    // And it is followed live again.
+    await eventually(() => joined(app), "the call table watched again", 30_000);
+    await app.activeCall.settle();
+    expect(app.activeCall.state?.state ?? null).toBe(shows);
+    expect(app.activeCall.connection.state).toBe("live");
+    expect(connection.at(-1)).toBe("live");
+  });
+});
+
 describe("the access token expires and is refreshed mid-trip", () => {
   const HOUR = 3_600_000;
 

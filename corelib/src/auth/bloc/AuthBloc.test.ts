@@ -1,4 +1,5 @@
 import { type LocalBackend, startLocalBackend } from "@ombrik/local-backend";
+import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   appClient,
@@ -11,7 +12,7 @@ import {
 } from "../../../test/liveBackend.ts";
 import { ManualTimers } from "../../../test/manualTimers.ts";
 import { Logger, type LogRecord } from "../../monitoring/Logger.ts";
-import { AuthBloc } from "./AuthBloc.ts";
+import { AuthBloc, isTransientAuthFailure } from "./AuthBloc.ts";
 import {
   AuthCheckRequested,
   AuthLogoutRequested,
@@ -294,6 +295,21 @@ describe("AuthBloc session", () => {
     expect(names(states)).toEqual(["AuthLoading", "Authenticated", "Unauthenticated"]);
   });
 
+  it("signs out on a second unexpected sign-out report in a row, though a session is still stored", async () => {
+    const { client, store } = await signedInDevice();
+    const { bloc } = start(client);
+    bloc.add(new AuthCheckRequested());
+    await bloc.settle();
+
+    bloc.add(new AuthSupabaseEvent({ event: "SIGNED_OUT", session: null }));
+    await bloc.settle();
+    expect(bloc.state).toBeInstanceOf(Authenticated);
+    bloc.add(new AuthSupabaseEvent({ event: "SIGNED_OUT", session: null }));
+    await bloc.settle();
+    expect(store.session()).not.toBeNull();
+    expect(bloc.state).toBeInstanceOf(Unauthenticated);
+  });
+
   it("ends the session on the device when the sign-out cannot reach the server, and revokes it later", async () => {
     const { client, store, network, session } = await signedInDevice();
     const { bloc, timers } = start(client);
@@ -324,5 +340,41 @@ describe("AuthBloc session", () => {
       body: JSON.stringify({ refresh_token: session.refresh_token }),
     });
     expect(reuse.status).toBe(400);
+  });
+});
+
+describe("isTransientAuthFailure", () => {
+  it.each([
+    {
+      what: "a refused refresh token (400)",
+      error: new AuthApiError("Invalid Refresh Token", 400, "refresh_token_not_found"),
+      transient: false,
+    },
+    {
+      what: "an unauthorised request (401)",
+      error: new AuthApiError("invalid JWT", 401, "bad_jwt"),
+      transient: false,
+    },
+    {
+      what: "a forbidden request (403)",
+      error: new AuthApiError("forbidden", 403, undefined),
+      transient: false,
+    },
+    {
+      what: "a session that is gone (404)",
+      error: new AuthApiError("session not found", 404, "session_not_found"),
+      transient: false,
+    },
+    { what: "no session at all", error: new AuthSessionMissingError(), transient: false },
+    { what: "a server error (500)", error: new AuthApiError("internal", 500, undefined), transient: true },
+    {
+      what: "a gateway that gave up (503)",
+      error: new AuthApiError("unavailable", 503, undefined),
+      transient: true,
+    },
+    { what: "a failed fetch", error: new AuthRetryableFetchError("fetch failed", 0), transient: true },
+    { what: "a connection refused below the client", error: new TypeError("fetch failed"), transient: true },
+  ])("takes $what as transient: $transient", ({ error, transient }) => {
+    expect(isTransientAuthFailure(error)).toBe(transient);
   });
 });

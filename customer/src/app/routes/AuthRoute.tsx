@@ -1,6 +1,6 @@
 import { Logger, SupabaseAuthFlow, useAuthBloc, useLocaleCubit } from "@ombrik/corelib";
 import type { ReactElement } from "react";
-import { onLoggedIn } from "../../router.tsx";
+import { onLoggedIn } from "../navigation.ts";
 
 const log = new Logger("Router");
 

@@ -6,8 +6,9 @@ import {
   type LogRecord,
   Unauthenticated,
 } from "@ombrik/corelib";
-import type { SupabaseClient } from "@supabase/supabase-js";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import {
   appClient,
   asOwner,
@@ -223,14 +224,17 @@ describe("cancel and updateScore", () => {
     expect(await stateOf(id)).toEqual({ state: "ignored", customerScore: null });
   });
 
-  it.each(["negotiating", "sent"])("refuses to cancel a %s call and leaves it as it is", async (state) => {
-    const id = await newCall();
-    await moveCall(backend, id, { state });
-    await expect(new CallRepository(auth, ayse).cancel(id)).rejects.toBeInstanceOf(
-      CallAlreadyAssignedException,
-    );
-    expect(await stateOf(id)).toEqual({ state, customerScore: null });
-  });
+  it.each(["negotiating", "sent", "done"])(
+    "refuses to cancel a %s call and leaves it as it is",
+    async (state) => {
+      const id = await newCall();
+      await moveCall(backend, id, { state });
+      await expect(new CallRepository(auth, ayse).cancel(id)).rejects.toBeInstanceOf(
+        CallAlreadyAssignedException,
+      );
+      expect(await stateOf(id)).toEqual({ state, customerScore: null });
+    },
+  );
 
   it("stores the score of a finished call", async () => {
     const id = await newCall();
@@ -251,6 +255,18 @@ describe("cancel and updateScore", () => {
     if (state !== null) expect(await stateOf(id)).toEqual({ state, customerScore: null });
   });
 });
+
+/** The rows as PostgREST answers a read: in the order asked for ("createdAt.desc…"), else as kept. */
+function orderedAnswer(rows: readonly Record<string, unknown>[], url: URL): Response {
+  const order = url.searchParams.get("order") ?? "";
+  const list = url.pathname.endsWith("/customers") ? [] : [...rows];
+  const [column, direction] = order.split(".");
+  if (column) {
+    const sign = direction === "desc" ? -1 : 1;
+    list.sort((a, b) => sign * String(a[column]).localeCompare(String(b[column])));
+  }
+  return new Response(JSON.stringify(list), { status: 200, headers: { "Content-Type": "application/json" } });
+}
 
 describe("active calls", () => {
   it("finds the call at its stand by customer, and at any stand by user", async () => {
@@ -276,6 +292,31 @@ describe("active calls", () => {
     );
     const calls = await new CallRepository(auth, ayse).activeFetch(1);
     expect(calls.map((it) => [it.id, it.state])).toEqual([[row?.id, CallState.sent]]);
+  });
+
+  it("puts the newest of several active calls first, whatever order the backend keeps them in", async () => {
+    // The backend holds one open call per passenger; two rows (a call the stand has not closed
+    // yet beside a new one) come from a backend that answers as asked, oldest first unless told.
+    const { data, error } = await ayse
+      .schema("ravu")
+      .from("view_calls")
+      .select("*")
+      .eq("state", "done")
+      .order("id")
+      .limit(2);
+    if (error || !data || data.length < 2) throw error ?? new Error("two trips expected");
+    const rows = [
+      { ...data[0], state: "sent", createdAt: "2026-03-01T08:00:00+00:00" },
+      { ...data[1], state: "incoming", createdAt: "2026-03-01T09:30:00+00:00" },
+    ];
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: async (input) => orderedAnswer(rows, new URL(String(input))) },
+      realtime: { transport: WebSocket as never },
+    });
+    const repository = new CallRepository(auth, client);
+    expect((await repository.activeFetchByUser()).map((it) => it.id)).toEqual([rows[1]!.id, rows[0]!.id]);
+    expect((await repository.activeFetch(rows[0]!.hqId as number)).map((it) => it.id)[0]).toBe(rows[1]!.id);
   });
 
   it("reads one call by id, or none", async () => {

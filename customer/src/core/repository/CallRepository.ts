@@ -7,67 +7,27 @@ import {
   LatLngPostgis,
   Logger,
 } from "@ombrik/corelib";
-import { PostgrestError, type SupabaseClient } from "@supabase/supabase-js";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { Call } from "../../features/models/Call.ts";
 import { CallAlreadyAssignedException } from "../../features/models/CallAlreadyAssignedException.ts";
 import { CallState, StateError } from "../../features/models/CallState.ts";
 import { CustomerRecord } from "../../features/models/CustomerRecord.ts";
-import { asJsonMap, type JsonMap } from "../../features/models/fields.ts";
+import { asJsonMap } from "../../features/models/fields.ts";
+import { answerOf, BackendRequestError, rowsOf } from "./backendAnswer.ts";
 
-/** A refused or failed backend request: the backend client's error with the HTTP status (0: no answer). */
-export class BackendRequestError extends PostgrestError {
-  readonly status: number;
+/**
+ * An active call of the passenger whose row cannot be decoded: the call runs in the backend,
+ * but the app cannot show it.
+ */
+export class UnreadableCallError extends Error {
+  override readonly name = "UnreadableCallError";
 
   constructor(
-    error: { message: string; details?: string | null; hint?: string | null; code?: string | null },
-    status: number,
+    readonly callId: number | null,
+    override readonly cause: unknown,
   ) {
-    super({
-      message: error.message,
-      details: error.details ?? "",
-      hint: error.hint ?? "",
-      code: error.code ?? "",
-    });
-    this.name = "PostgrestError";
-    this.status = status;
+    super(`Cannot read active call${callId === null ? "" : ` ${callId}`}: ${errorText(cause)}`);
   }
-
-  /**
-   * The request may have been carried out although no answer arrived: the network failed, the
-   * request was aborted or a gateway gave up on it.
-   */
-  get outcomeUnknown(): boolean {
-    return this.status === 0 || this.status === 502 || this.status === 503 || this.status === 504;
-  }
-
-  override toString(): string {
-    return `PostgrestError(${this.code || this.status}): ${this.message}`;
-  }
-}
-
-interface BackendResponse<T> {
-  readonly data: T | null;
-  readonly error: {
-    message: string;
-    details?: string | null;
-    hint?: string | null;
-    code?: string | null;
-  } | null;
-  readonly status: number;
-}
-
-/** The data of a backend answer, or its error thrown. */
-export async function answerOf<T>(request: PromiseLike<BackendResponse<T>>): Promise<T | null> {
-  const { data, error, status } = await request;
-  if (error) throw new BackendRequestError(error, status);
-  return data;
-}
-
-/** The rows of a list read; anything but a list of objects is a broken answer. */
-export function rowsOf(data: unknown): JsonMap[] {
-  if (data === null) return [];
-  if (!Array.isArray(data)) throw new TypeError("rows: expected a list");
-  return data.map((row, index) => asJsonMap(row, `row ${index}`));
 }
 
 /** The backend's refusal of a second active call of one passenger. */
@@ -188,6 +148,8 @@ export class CallRepository {
       const calls = await this.activeFetchByUser();
       return calls[0] ?? null;
     } catch (error) {
+      // A running call that cannot be read is no reason to report "not stored".
+      if (error instanceof UnreadableCallError) throw error;
       this._logger.warning(`fetch failed: ${errorText(error)}`, error);
       return null;
     }
@@ -251,7 +213,13 @@ export class CallRepository {
     const data = await answerOf(
       query.in("state", [...ACTIVE_STATES]).order("createdAt", { ascending: false, nullsFirst: false }),
     );
-    return rowsOf(data).map((row) => Call.fromMap(row));
+    return rowsOf(data).map((row) => {
+      try {
+        return Call.fromMap(row);
+      } catch (error) {
+        throw new UnreadableCallError(typeof row.id === "number" ? row.id : null, error);
+      }
+    });
   }
 
   async fetchById(callId: number): Promise<Call | null> {

@@ -2,8 +2,8 @@ import { Logger } from "@ombrik/corelib";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { Driver } from "../../features/models/Driver.ts";
 import { asJsonMap } from "../../features/models/fields.ts";
+import { answerOf } from "./backendAnswer.ts";
 import { CacheRepository } from "./CacheRepository.ts";
-import { answerOf } from "./CallRepository.ts";
 
 /** The cache key of the driver found through the call (the view read of the fallback). */
 function callDriverKey(callId: number): string {

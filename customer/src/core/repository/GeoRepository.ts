@@ -67,6 +67,11 @@ export class GeoRepository {
     return this._debouncer;
   }
 
+  /** Sends no search still waiting for its quiet time (the screen that asked has gone). */
+  dispose(): void {
+    this._debouncer?.cancel();
+  }
+
   /** The place at a point; answered from the local cache for a day. */
   async geocode(point: LatLng): Promise<Geo> {
     const cached = await CacheRepository.get(LatLngExt.pk(point), Geo.fromLocalSaveMap, GEOCODE_CACHE_MIN);

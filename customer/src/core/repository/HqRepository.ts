@@ -3,7 +3,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { asJsonMap, readInt, readOptionalString, readString } from "../../features/models/fields.ts";
 import { HQ } from "../../features/models/HQ.ts";
 import { Station } from "../../features/models/Station.ts";
-import { answerOf, rowsOf } from "./CallRepository.ts";
+import { answerOf, rowsOf } from "./backendAnswer.ts";
 
 /** Stations within this many metres count as nearby. */
 export const NEARBY_RADIUS_METRES = 100_000;

@@ -227,9 +227,11 @@ describe("sending a call", () => {
 });
 
 describe("reading a stand's call", () => {
+  /** Reads of the path, those of one call by its id left out. */
   function reads(path: string): number {
-    return network.requests.filter((it) => it.method === "GET" && it.url.pathname === `/rest/v1${path}`)
-      .length;
+    return network.requests.filter(
+      (it) => it.method === "GET" && it.url.pathname === `/rest/v1${path}` && !it.url.searchParams.has("id"),
+    ).length;
   }
 
   it("shares one read between screens asking for the same stand at once, and reads afresh later", async () => {
@@ -320,6 +322,8 @@ describe("cancelling", () => {
   ] as const)("keeps a call shown when %s, until the cancel sent again withdrew it", async (_case, fault) => {
     const call = (await cubit.callTaxi(1, MODA))!;
     await live();
+    const givenUp: number[] = [];
+    cubit.onGivenUp((it) => givenUp.push(it.id));
     network.failNext("PATCH", "/calls", fault);
     expect(await cubit.cancelCall(call.id)).toBe("pending");
     expect(cubit.state).toMatchObject({ id: call.id, state: CallState.incoming });
@@ -327,6 +331,8 @@ describe("cancelling", () => {
     expect(await stateOf(call.id)).toBe("ignored");
     await eventually(() => cubit.state === null, "the withdrawal seen");
     expect(cubit.cancelledCallIds.size).toBe(0);
+    // The passenger's own cancel: no word of the stand giving up.
+    expect(givenUp).toEqual([]);
   });
 
   it("keeps the call as it was when neither the cancel nor the re-read gets through", async () => {
@@ -340,6 +346,45 @@ describe("cancelling", () => {
     await cubit.settle();
     expect(cubit.state).toMatchObject({ id: call.id, state: CallState.incoming });
     expect(await stateOf(call.id)).toBe("incoming");
+  });
+
+  it("does not bring a cancelled call back from a stand read begun before the cancel", async () => {
+    const call = (await cubit.callTaxi(1, MODA))!;
+    await live();
+    const held = network.holdNext("GET", "/view_calls", (q) => q.get("customerId") === "eq.1", {
+      answer: true,
+    });
+    const fetching = cubit.fetch(1);
+    await held.reached;
+    expect(await cubit.cancelCall(call.id)).toBe("cancelled");
+    // The change to "ignored" is re-read before the stand's older answer arrives.
+    await eventually(() => cubit.cancelledCallIds.size === 0, "the withdrawal seen");
+    held.release();
+    await fetching;
+    await cubit.settle();
+    expect(cubit.state).toBeNull();
+    expect(shown.slice(shown.indexOf(null))).toEqual([null]);
+  });
+
+  it("keeps a cancelled call hidden and cancels it again when a re-read still finds it incoming", async () => {
+    const call = (await cubit.callTaxi(1, MODA))!;
+    await live();
+    const patches = () => network.requests.filter((it) => it.method === "PATCH").length;
+    const before = patches();
+    // The re-read of the withdrawal is answered from a lagging copy of the row: still incoming.
+    const real = cubit.repository.fetchById.bind(cubit.repository);
+    cubit.repository.fetchById = async () => call;
+    try {
+      expect(await cubit.cancelCall(call.id)).toBe("cancelled");
+      // Another change of the row (its withdrawal may have been heard before the cancel's answer).
+      await moveCall(backend, call.id, { name: "Ayşe Y." });
+      await eventually(() => patches() > before + 1, "the cancel sent again");
+      await cubit.settle();
+      expect(cubit.state).toBeNull();
+      expect(shown.slice(shown.indexOf(null))).toEqual([null]);
+    } finally {
+      cubit.repository.fetchById = real;
+    }
   });
 
   it("keeps following new calls while a cancelled one is still hidden", async () => {
@@ -371,6 +416,55 @@ describe("live changes", () => {
     await cubit.settle();
     expect(cubit.state).toBe(call);
     expect(shown.some((it) => it?.id === old!.id)).toBe(false);
+  });
+
+  it("keeps a change of the call shown that an older trip's re-read overtakes", async () => {
+    const call = (await cubit.callTaxi(1, MODA))!;
+    await live();
+    const [old] = await asOwner<{ id: number }>(
+      backend,
+      `select id from ravu.calls where "userId" = $1 and state = 'done' and "customerScore" is null limit 1`,
+      [DEMO_AYSE.id],
+    );
+    const held = network.holdNext("GET", "/view_calls", (q) => q.get("id") === `eq.${call.id}`, {
+      answer: true,
+    });
+    await moveCall(backend, call.id, { state: "negotiating" });
+    await held.reached;
+    const before = network.requests.length;
+    await moveCall(backend, old!.id, { driverScore: 4 });
+    await eventually(
+      () => network.requests.slice(before).some((it) => it.url.searchParams.get("id") === `eq.${old!.id}`),
+      "the re-read of the old trip",
+    );
+    held.release();
+    await shownCall((it) => it.id === call.id && it.state === CallState.negotiating, "the change shown");
+  });
+
+  it("keeps a finished trip for its rating when its re-read failed and the stand has no running call", async () => {
+    const call = (await cubit.callTaxi(1, MODA))!;
+    await live();
+    network.failNext("GET", "/view_calls", "gatewayTimeout", (q) => q.get("id") === `eq.${call.id}`);
+    await moveCall(backend, call.id, { state: "done", fare: 12_000 });
+    await shownCall((it) => it.id === call.id && it.state === CallState.done, "the finished trip");
+    await cubit.settle();
+    expect(cubit.state).toMatchObject({ id: call.id, state: CallState.done, fare: 12_000 });
+    expect(shown).not.toContain(null);
+  });
+
+  it("tells that the stand gave the call up, and not when the passenger cancelled it", async () => {
+    const givenUp: number[] = [];
+    cubit.onGivenUp((it) => givenUp.push(it.id));
+    const first = (await cubit.callTaxi(1, MODA))!;
+    await live();
+    await moveCall(backend, first.id, { state: "ignored" });
+    await eventually(() => cubit.state === null, "the given-up call gone");
+    expect(givenUp).toEqual([first.id]);
+
+    const second = (await cubit.callTaxi(1, MODA))!;
+    expect(await cubit.cancelCall(second.id)).toBe("cancelled");
+    await cubit.settle();
+    expect(givenUp).toEqual([first.id]);
   });
 
   it("does not go back to an older read of the call shown", async () => {
@@ -418,6 +512,29 @@ describe("live changes", () => {
     expect(cubit.activeCallUnknown).toBe(false);
     expect(cubit.state).toMatchObject({ id, hqId: 3 });
     expect(timers.pending.size).toBe(0);
+  });
+});
+
+describe("a running call the app cannot read", () => {
+  it("is reported, blocks a second call, and is shown once a retry can read it", async () => {
+    const id = await callFromElsewhere(1, "sent");
+    await moveCall(backend, id, { route: ["not", "a", "route"] });
+    hqCubit.emit(new HQ(1, "Kadıköy Taksi"));
+    await cubit.initialize();
+    expect(cubit.state).toBeNull();
+    expect(cubit.unreadableCall.state).toBe(true);
+
+    // A tap on "call" orders no second taxi.
+    await expect(cubit.callTaxi(1, MODA)).rejects.toThrow(/Cannot read active call/);
+    expect(cubit.unreadableCall.state).toBe(true);
+    expect((await openCalls()).map((it) => it.id)).toEqual([id]);
+    // The check is tried again by itself meanwhile.
+    expect(timers.pending.size).toBeGreaterThan(0);
+
+    await asOwner(backend, `update ravu.calls set route = null where id = $1`, [id]);
+    await cubit.retry();
+    expect(cubit.state).toMatchObject({ id, state: CallState.sent });
+    expect(cubit.unreadableCall.state).toBe(false);
   });
 });
 

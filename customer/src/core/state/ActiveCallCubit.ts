@@ -21,7 +21,7 @@ import { Call } from "../../features/models/Call.ts";
 import { CallAlreadyAssignedException } from "../../features/models/CallAlreadyAssignedException.ts";
 import { CallState } from "../../features/models/CallState.ts";
 import { HQ, standName } from "../../features/models/HQ.ts";
-import { CallRepository } from "../repository/CallRepository.ts";
+import { CallRepository, UnreadableCallError } from "../repository/CallRepository.ts";
 import { HqRepository } from "../repository/HqRepository.ts";
 import type { HQCubit } from "./HQCubit.ts";
 
@@ -40,6 +40,9 @@ export interface ActiveCallCubitOptions {
 export class CancelTimeoutError extends Error {
   override readonly name = "CancelTimeoutError";
 }
+
+/** Whether the call's changes reach the app: "reconnecting" while its live channel is down. */
+export type CallConnection = "live" | "reconnecting";
 
 /** The outcome of the passenger's cancel: withdrawn, or hidden while the cancel is re-sent. */
 export type CancelOutcome = "cancelled" | "pending";
@@ -70,8 +73,16 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
   private _initialized = false;
   private _watching = false;
   private _watchedHqId: number | null = null;
-  private _syncGeneration = 0;
+  /** Counts the re-reads of each call; only the newest re-read of a call may show it. */
+  private readonly _syncGenerations = new Map<number, number>();
   private readonly _cancelledCallIds = new Set<number>();
+  /**
+   * Calls the backend has withdrawn (the passenger's cancel went through, or a re-read found
+   * them ignored). A read begun before that and answered after it would bring them back.
+   */
+  private readonly _withdrawnCallIds = new Set<number>();
+  /** Calls whose cancel the passenger sent: their withdrawal is no stand giving up. */
+  private readonly _cancelsSent = new Set<number>();
 
   private readonly _timers: Timers;
   private readonly _cancelTimeLimitMs: number;
@@ -86,7 +97,11 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
   private _checkAttempts = 0;
   private _sending: Promise<Call | null> | null = null;
   private readonly _assignedListeners = new Set<(call: Call) => void>();
+  private readonly _givenUpListeners = new Set<(call: Call) => void>();
   private readonly _running = new Set<Promise<unknown>>();
+  private readonly _connection = new Cubit<CallConnection>("live");
+  private readonly _unreadable = new Cubit<boolean>(false);
+  private _statusListener: StreamSubscription | null = null;
   /** The read of each stand under way, with the epoch it began in. */
   private readonly _fetches = new Map<number, { epoch: number; work: Promise<void> }>();
 
@@ -117,6 +132,31 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     return this._cancelledCallIds;
   }
 
+  /**
+   * "reconnecting" from the moment the live channel of the passenger's calls fails (the socket
+   * is gone, the backend cannot be reached, the server closed it) until it has joined again.
+   */
+  get connection(): Cubit<CallConnection> {
+    return this._connection;
+  }
+
+  /**
+   * True while the passenger has a running call whose row the app cannot read: nothing is
+   * shown of it, and no other call may be sent. `retry` reads it again.
+   */
+  get unreadableCall(): Cubit<boolean> {
+    return this._unreadable;
+  }
+
+  /** Reads the passenger's running call again (after it could not be read). */
+  retry(): Promise<void> {
+    return this.initialize();
+  }
+
+  private _setUnreadable(unreadable: boolean): void {
+    if (!this._unreadable.isClosed) this._unreadable.emit(unreadable);
+  }
+
   /** Whether the check for an active call has run since the last sign-in or sign-out. */
   get initialized(): boolean {
     return this._initialized;
@@ -135,6 +175,17 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._assignedListeners.add(listener);
     return () => {
       this._assignedListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Follows calls on screen that the stand gave up (withdrawn without the passenger's cancel):
+   * called just before the call is dropped, so that the screen can say why it goes.
+   */
+  onGivenUp(listener: (call: Call) => void): () => void {
+    this._givenUpListeners.add(listener);
+    return () => {
+      this._givenUpListeners.delete(listener);
     };
   }
 
@@ -165,20 +216,25 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       if (epoch !== this._epoch) return;
       this._endCheckRetry();
       this._activeCallUnknown = false;
+      this._setUnreadable(false);
       const call = calls[0];
       if (call) {
         this._logger.fine(`Active call found in HQ ${call.hqId}`);
         this._show(call);
       } else {
         this._logger.fine("No active calls found");
-        // An optimistic call being sent stays.
-        if (!isOptimistic(this.state)) this.emit(null);
+        const shown = this.state;
+        // An optimistic call being sent stays; a stored one shown may have ended meanwhile
+        // (finished, awaiting its rating, or given up): it is read again by its id.
+        if (shown !== null && !isOptimistic(shown)) void this._track(this._syncCallById(shown.id));
+        else if (shown === null) this.emit(null);
       }
     } catch (error) {
       if (epoch !== this._epoch) return;
       this._logger.severe(`Initialize failed: ${errorText(error)}`, error);
       // Not "no call": the passenger may have one, and calling again would order a second taxi.
       this._activeCallUnknown = true;
+      if (error instanceof UnreadableCallError && this.state === null) this._setUnreadable(true);
       this._scheduleCheckRetry();
     }
     this._initialized = true;
@@ -218,6 +274,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     } catch (error) {
       if (epoch !== this._epoch) return;
       this._logger.severe(`fetch failed: ${errorText(error)}`, error);
+      if (error instanceof UnreadableCallError) this._unreadableFound();
     }
     this._startWatching(hqId);
   }
@@ -233,6 +290,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
 
   markCancelled(callId: number): void {
     this._cancelledCallIds.add(callId);
+    this._withdrawnCallIds.add(callId);
     this.emit(null);
   }
 
@@ -267,9 +325,16 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     const epoch = this._epoch;
     if (this._activeCallUnknown) {
       // Whether a call already runs must be known before another is ordered.
-      const calls = await this.repository.activeFetchByUser();
+      let calls: Call[];
+      try {
+        calls = await this.repository.activeFetchByUser();
+      } catch (error) {
+        if (epoch === this._epoch && error instanceof UnreadableCallError) this._unreadableFound();
+        throw error;
+      }
       if (epoch !== this._epoch) return null;
       this._activeCallUnknown = false;
+      this._setUnreadable(false);
       this._endCheckRetry();
       const existing = calls[0];
       if (existing) {
@@ -282,7 +347,10 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     try {
       existing = await this.repository.create(hqId, location);
     } catch (error) {
-      if (epoch === this._epoch) this.rollback();
+      if (epoch === this._epoch) {
+        this.rollback();
+        if (error instanceof UnreadableCallError) this._unreadableFound();
+      }
       throw error;
     }
     if (epoch !== this._epoch) return null;
@@ -309,6 +377,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
 
   private async _cancelCall(callId: number): Promise<CancelOutcome> {
     const epoch = this._epoch;
+    this._cancelsSent.add(callId);
     try {
       await this._withinCancelLimit(this.repository.cancel(callId));
       if (epoch === this._epoch) this.markCancelled(callId);
@@ -359,8 +428,15 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     });
   }
 
+  /**
+   * Whatever may have been missed (a return to the foreground, a channel subscribed again):
+   * the call on screen is read again by its id, so that an end it reached meanwhile is shown
+   * (a finished trip its rating, a given-up call its notice), and the stand's active call too.
+   */
   override onResumed(): void {
     if (this._activeCallUnknown && this._authBloc.state instanceof Authenticated) void this.initialize();
+    const shown = this.state;
+    if (shown !== null && !isOptimistic(shown)) void this._track(this._syncCallById(shown.id));
     const hq = this._hqCubit.state;
     if (hq) void this.fetch(hq.hqId);
   }
@@ -370,12 +446,17 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._endCheckRetry();
     this._epoch++;
     this._assignedListeners.clear();
+    this._givenUpListeners.clear();
+    this._stopFollowingConnection();
+    await this._connection.close();
+    await this._unreadable.close();
     await super.close();
   }
 
-  /** Shows a stored call unless it is an older snapshot of the one shown. */
+  /** Shows a stored call unless it is withdrawn or an older snapshot of the one shown. */
   private _show(call: Call): void {
-    if (isOlderSnapshot(call, this.state)) return;
+    if (this._withdrawnCallIds.has(call.id) || isOlderSnapshot(call, this.state)) return;
+    this._setUnreadable(false);
     this._reconcileHq(call);
     this.emit(call);
   }
@@ -391,9 +472,16 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     }
     this._watching = true;
     this._watchedHqId = hqId;
-    this.watch(this._queryClient, { column: "userId", value: userId }, (change: RealtimeChange) =>
-      this._onRealtimeEvent(change),
+    const subscription = this.watch(
+      this._queryClient,
+      { column: "userId", value: userId },
+      (change: RealtimeChange) => this._onRealtimeEvent(change),
     );
+    this._statusListener?.cancel();
+    this._statusListener = subscription.statuses.listen((status) => {
+      if (!this._connection.isClosed)
+        this._connection.emit(status === "SUBSCRIBED" ? "live" : "reconnecting");
+    });
     this._logger.fine(`Active call watching realtime for userId: ${userId} (hqId: ${hqId})`);
   }
 
@@ -415,16 +503,26 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     void this._track(this._syncCallById(id));
   }
 
-  private async _syncCallById(callId: number): Promise<void> {
+  /** Reads the call again and shows what it holds; a failed read falls back to the stand's read once. */
+  private async _syncCallById(callId: number, fallBack = true): Promise<void> {
     const epoch = this._epoch;
-    const generation = ++this._syncGeneration;
+    const generation = (this._syncGenerations.get(callId) ?? 0) + 1;
+    this._syncGenerations.set(callId, generation);
     try {
       const call = await this.repository.fetchById(callId);
-      if (epoch !== this._epoch || generation !== this._syncGeneration) return;
+      if (epoch !== this._epoch || generation !== this._syncGenerations.get(callId)) return;
+      this._syncGenerations.delete(callId);
       const current = this.state;
       const shown = current !== null && current.id === callId;
       if (call === null || call.state === CallState.ignored) {
-        this._cancelledCallIds.delete(callId);
+        const cancelled =
+          this._cancelledCallIds.delete(callId) ||
+          this._withdrawnCallIds.has(callId) ||
+          this._cancelsSent.has(callId);
+        if (call !== null) this._withdrawnCallIds.add(callId);
+        if (shown && call !== null && !cancelled) {
+          for (const listener of [...this._givenUpListeners]) listener(current);
+        }
         if (shown) this.emit(null);
         return;
       }
@@ -436,6 +534,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
         }
         // The stand took the call before the cancel arrived: it runs, so it is shown again.
         this._cancelledCallIds.delete(callId);
+        this._withdrawnCallIds.delete(callId);
         this._show(call);
         for (const listener of [...this._assignedListeners]) listener(call);
         return;
@@ -450,9 +549,10 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       if (current === null && !call.state.isActive && call.state !== CallState.done) return;
       this._show(call);
     } catch (error) {
-      if (epoch !== this._epoch) return;
+      if (epoch !== this._epoch || generation !== this._syncGenerations.get(callId)) return;
+      this._syncGenerations.delete(callId);
       this._logger.warning(`Failed to sync realtime call by id=${callId}: ${errorText(error)}`, error);
-      await this._syncActiveCallFromServer();
+      if (fallBack) await this._syncActiveCallFromServer();
     }
   }
 
@@ -469,13 +569,17 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
         this._show(call);
       } else {
         const current = this.state;
-        // No running call: a running one shown is stale; a finished one awaiting its rating
-        // and a call being sent stay.
-        if (current !== null && !isOptimistic(current) && current.state.isActive) this.emit(null);
+        // No running call at the stand: a running one shown has ended (finished: its rating is
+        // due; given up) or runs at another stand. Its own read says which; should that fail
+        // too, it stays as it is until the next reconnection or return to the foreground.
+        // A finished one awaiting its rating and a call being sent stay.
+        if (current !== null && !isOptimistic(current) && current.state.isActive)
+          await this._syncCallById(current.id, false);
       }
     } catch (error) {
       if (epoch !== this._epoch) return;
       this._logger.warning(`Failed to sync active call from server: ${errorText(error)}`, error);
+      if (error instanceof UnreadableCallError) this._unreadableFound();
     }
   }
 
@@ -515,18 +619,39 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._checkRetry = null;
   }
 
+  /**
+   * A running call that cannot be read: when none is shown, the passenger is told, and the
+   * check is tried again until it reads (a fix of the row, or the call's end, ends it).
+   */
+  private _unreadableFound(): void {
+    if (this.state !== null && !isOptimistic(this.state)) return;
+    this._activeCallUnknown = true;
+    this._setUnreadable(true);
+    this._scheduleCheckRetry();
+  }
+
+  private _stopFollowingConnection(): void {
+    this._statusListener?.cancel();
+    this._statusListener = null;
+    if (!this._connection.isClosed) this._connection.emit("live");
+  }
+
   /** Drops everything of the user signed in so far. */
   private _reset(): void {
     this._epoch++;
-    this._syncGeneration++;
+    this._syncGenerations.clear();
     this._endCheckRetry();
     this._initialized = false;
     if (this._watching) void this.unwatchAll();
+    this._stopFollowingConnection();
     this._watching = false;
     this._watchedHqId = null;
     this._activeCallUnknown = false;
+    this._setUnreadable(false);
     this._sending = null;
     this._cancelledCallIds.clear();
+    this._withdrawnCallIds.clear();
+    this._cancelsSent.clear();
     this.emit(null);
   }
 
@@ -545,6 +670,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       this._userId = userId;
       this._initialized = false;
       if (this._watching) void this.unwatchAll();
+      this._stopFollowingConnection();
       this._watching = false;
       this._watchedHqId = null;
       this._logger.fine("Prepared active call state for fresh login");

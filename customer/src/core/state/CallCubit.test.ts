@@ -8,6 +8,7 @@ import {
   Logger,
   type LogRecord,
   MicroDateTime,
+  Unauthenticated,
 } from "@ombrik/corelib";
 import type { LocalBackend } from "@ombrik/local-backend";
 import type { SupabaseClient } from "@supabase/supabase-js";
@@ -207,6 +208,8 @@ describe("CallCubit", () => {
     await cubit.fetch({ ...context(null, ALL_TIME), registeredStationsCubit: registered });
     // Ayşe's rows are at stands 1, 2 and 3, in that order; stand 1 is Kadıköy with the 72 trips.
     expect([...new Set([...registered.state.values()].map((station) => station.hqId))]).toEqual([1, 2, 3]);
+    // Each stand's stations by id: the first one stands for the stand wherever it is shown.
+    expect([...registered.state.keys()]).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect([...registered.state.values()].every((station) => station.isRegistered)).toBe(true);
     expect(registered.state.values().next().value?.hqName).toBe("Kadıköy Taksi");
     expect(cubit.state.calls).toHaveLength(50);
@@ -372,7 +375,33 @@ describe("sign-out", () => {
     hq.emit(new HQ(1, "Kadıköy Taksi"));
     await nearby.fetch(new LatLng(40.9853, 29.0262));
     expect(nearby.state.size).toBeGreaterThan(0);
+    const registered = new RegisteredStationsCubit(client, auth);
+    closing.push(registered);
+    await new CallCubit(auth, client).fetch({
+      ...context(null, ALL_TIME),
+      registeredStationsCubit: registered,
+    });
+    expect(registered.state.size).toBeGreaterThan(0);
     auth.add(new AuthLogoutRequested());
-    await eventually(() => hq.state === null && nearby.state.size === 0, "stand and stations cleared");
+    await eventually(
+      () => hq.state === null && nearby.state.size === 0 && registered.state.size === 0,
+      "stand and stations cleared",
+    );
+  });
+
+  it("leaves no registered stations behind from a read answered after the sign-out", async () => {
+    const network = new TestNetwork();
+    const { auth, cubit, client } = await passenger(appClient(backend, network));
+    const registered = new RegisteredStationsCubit(client, auth);
+    closing.push(registered);
+    const held = network.holdNext("GET", "/customers", (q) => q.get("select") === "hqId", { answer: true });
+    const loading = cubit.fetch({ ...context(null, ALL_TIME), registeredStationsCubit: registered });
+    await held.reached;
+    auth.add(new AuthLogoutRequested());
+    await eventually(() => auth.state instanceof Unauthenticated, "signed out");
+    held.release();
+    await loading;
+    expect(registered.state.size).toBe(0);
+    expect(cubit.state.calls).toEqual([]);
   });
 });

@@ -71,7 +71,7 @@ export class CallCubit extends Cubit<CallsState> {
       const selected = context.hqCubit.state;
       const filter = context.filterCubit.state;
       const registered =
-        selected === null ? await this._registeredStations(context) : new Map<number, Station>();
+        selected === null ? await this._registeredStations(context, generation) : new Map<number, Station>();
       if (!this._current(generation)) return;
       // A registered station stands for its stand: customer records are kept per stand.
       const stationId = selected?.hqId ?? registered.values().next().value?.hqId ?? null;
@@ -135,13 +135,18 @@ export class CallCubit extends Cubit<CallsState> {
   }
 
   /** The registered stations, read from the backend first when nobody has filled them yet. */
-  private async _registeredStations(context: CallHistoryContext): Promise<ReadonlyMap<number, Station>> {
+  private async _registeredStations(
+    context: CallHistoryContext,
+    generation: number,
+  ): Promise<ReadonlyMap<number, Station>> {
     const holder = context.registeredStationsCubit;
     const auth = this._authBloc.state;
     if (holder.state.size > 0 || !holder.emit || !(auth instanceof Authenticated)) return holder.state;
     const phone = auth.user.phone;
     if (!phone) return holder.state;
     const stations = await new HqRepository(this._client).registeredStations(phone);
+    // A passenger who signed out meanwhile (or a newer load) must not leave stations for the next.
+    if (!this._current(generation)) return holder.state;
     // Filled meanwhile by someone else (or by a load of the same stations): keep theirs.
     if (holder.state.size === 0 && stations.size > 0) holder.emit(stations);
     return holder.state;

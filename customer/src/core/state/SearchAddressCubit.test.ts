@@ -213,3 +213,25 @@ describe("SearchAddressCubit", () => {
     );
   });
 });
+
+describe("leaving the screen", () => {
+  it("sends no search for a text typed within the quiet time before it closed", async () => {
+    const searches: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      if (new URL(String(input)).pathname === "/maps/search") searches.push(String(init?.body));
+      return realFetch(input, init);
+    });
+    const auth = local.authBloc;
+    const search = new SearchAddressCubit(
+      auth,
+      () => new GeoRepository(auth, { baseUrl: local.mapsUrl, searchDelayMs: 50 }),
+    );
+    const typed = search.searchQuery("Bağdat Cad", TAKSIM);
+    await search.close();
+    await typed;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(searches).toEqual([]);
+    expect(search.state.searchResults.size).toBe(0);
+  });
+});

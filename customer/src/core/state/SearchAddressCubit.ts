@@ -113,6 +113,13 @@ export class SearchAddressCubit extends Cubit<SearchAddressState> {
     await this.loadHistories();
   }
 
+  /** Ends the search: a text typed just before leaving the screen is not sent any more. */
+  override async close(): Promise<void> {
+    this._generation += 1;
+    this._searches.dispose();
+    await super.close();
+  }
+
   private async _saveToHistory(entry: HistoryEntry, place: _SearchHistory["detail"]): Promise<void> {
     await _SearchHistory.create(entry, place).save();
     await this.loadHistories();

@@ -11,6 +11,7 @@ import {
   ombrikConfig,
   sharePlatform,
   showConfirmDialog,
+  useCubit,
   useCubitSelect,
   useDeviceType,
   useNavigate,
@@ -20,6 +21,7 @@ import {
   useQueryClient,
 } from "@ombrik/corelib";
 import { type ReactElement, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { globalNavigatorKey } from "../../app/navigation.ts";
 import {
   useActiveCallCubit,
   useCallCubit,
@@ -35,9 +37,9 @@ import { CallAlreadyAssignedException } from "../../features/models/CallAlreadyA
 import { CallState } from "../../features/models/CallState.ts";
 import { type HQ, standName } from "../../features/models/HQ.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { globalNavigatorKey } from "../../router.tsx";
 import { AppLogo } from "../../ui/components/AppLogo/AppLogo.tsx";
-import { SignedInOfflineBanner } from "../../ui/layout/SignedInOfflineBanner.tsx";
+import { ReconnectingBanner } from "../../ui/layout/ReconnectingBanner.tsx";
+import { SignedInOfflineBanner, useOffline } from "../../ui/layout/SignedInOfflineBanner.tsx";
 import { LazyMapView } from "../../ui/map/LazyMapView.tsx";
 import type { MapHandle } from "../../ui/map/MapView.tsx";
 import type { MarkerData } from "../../ui/map/markers.ts";
@@ -94,6 +96,9 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
   const map = useRef<MapHandle | null>(null);
   const [tracked, setTracked] = useState<TrackerSnapshot | null>(null);
   const [isCancelling, setCancelling] = useState(false);
+  // The device's connection, and whether the call's changes come through (a backend outage).
+  const offline = useOffline();
+  const connection = useCubit(cubit.connection);
   const tracker = useRef<DriverTracker | null>(null);
 
   useEffect(() => {
@@ -102,6 +107,7 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
       client: queryClient.client,
       queryClient,
       camera: () => map.current,
+      lifecycle: appLifecycle(),
       onChange: (snapshot) => {
         if (mounted.current) setTracked(snapshot);
       },
@@ -112,6 +118,10 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
     });
     const assigned = cubit.onAlreadyAssigned(() => {
       if (mounted.current) notify.showWarning(textsNow.current.alreadyAssigned);
+    });
+    // Said before the screen closes: the notice outlives it.
+    const givenUp = cubit.onGivenUp(() => {
+      if (mounted.current) notify.showWarning(textsNow.current.givenUp);
     });
     const notifier = new CallStateNotifier(
       appLifecycle(),
@@ -130,6 +140,7 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
       mounted.current = false;
       positions.cancel();
       assigned();
+      givenUp();
       calls.cancel();
       tracker.current = null;
       void created.dispose();
@@ -237,7 +248,15 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
           }}
         />
       </Suspense>
-      <SignedInOfflineBanner className={styles.offline} />
+      {offline ? (
+        <SignedInOfflineBanner className={styles.offline} />
+      ) : (
+        connection === "reconnecting" && (
+          <div className={styles.offline}>
+            <ReconnectingBanner message={texts.reconnecting} />
+          </div>
+        )
+      )}
     </div>
   );
 

@@ -6,6 +6,7 @@ import {
   MemoryKeyValueStore,
   QueryClient,
 } from "@ombrik/corelib";
+import { devControls } from "@ombrik/local-backend";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -69,6 +70,17 @@ async function openSession(plate: string, driverId: number, latitude: number, lo
     `insert into taximeter.session_gpses ("sessionId", location, angle)
      values ($1, st_setsrid(st_makepoint($2, $3), 4326)::geography, 45.5)`,
     [session?.id, longitude, latitude],
+  );
+}
+
+/** The taxi's taximeter reports a new position (no broadcast: the channel may be gone). */
+async function moveTaxi(plate: string, latitude: number, longitude: number): Promise<void> {
+  await asOwner(
+    backend,
+    `insert into taximeter.session_gpses ("sessionId", location, angle, "createdAt")
+     select id, st_setsrid(st_makepoint($2, $3), 4326)::geography, 90, now() + interval '1 minute'
+     from taximeter.sessions where plate = $1 order by id desc limit 1`,
+    [plate, longitude, latitude],
   );
 }
 
@@ -255,6 +267,64 @@ describe("a driver handed over or not found", () => {
     await tracker.track(await reassign(call, { state: "done" }));
     expect(tracker.snapshot).toEqual({ driver: null, driverSettled: false, session: null, estimate: null });
     expect(positionChannels()).toEqual([]);
+  });
+});
+
+describe("the taxi's channel lost and found again", () => {
+  it("watches the taxi again after the server closed its channel, and reads where it went meanwhile", async () => {
+    const call = await callServedBy(AHMET);
+    await tracker.track(call);
+    await joined();
+    const closed = tracker.channel;
+
+    // A token that ran out while the phone slept: the server ends the channel.
+    await devControls(backend).expireTokens(DEMO_AYSE.id);
+    await eventually(() => closed?.state !== "joined", "the channel closed by the server");
+    await moveTaxi(AHMET.plate, 41.001, 29.041);
+    const { error } = await client.auth.refreshSession();
+    if (error) throw error;
+
+    await eventually(
+      () => tracker.channel !== closed && tracker.channel?.state === "joined",
+      "watched again",
+    );
+    await eventually(
+      () => tracker.snapshot.session?.location.latitude === 41.001,
+      "the position reached while the channel was gone",
+    );
+    broadcast(AHMET.plate, { latitude: 41.002, longitude: 29.042, angle: 10 });
+    await eventually(() => tracker.snapshot.session?.location.latitude === 41.002, "live positions again");
+    expect(positionChannels()).toEqual([`realtime:${AHMET.plate}`]);
+  });
+
+  it("removes the channel of a taxi the call no longer has, opened while the old one was going", async () => {
+    const call = await callServedBy(AHMET);
+    // The screen's previous mount still has the taxi's channel, and its removal is slow.
+    const previous = new DriverTracker({ client, queryClient, camera: () => null, onChange: () => {} });
+    await previous.track(call);
+    await eventually(() => previous.channel?.state === "joined", "the previous mount's channel");
+    const remove = client.removeChannel.bind(client);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    client.removeChannel = async (channel) => {
+      await answered;
+      return remove(channel);
+    };
+    try {
+      const leaving = previous.dispose();
+      const first = tracker.track(call);
+      // Past its reads, the setup waits for the old channel to go before it opens one.
+      await eventually(() => tracker.snapshot.session?.plate === AHMET.plate, "the first setup waiting");
+      const second = tracker.track(await reassign(call, MUSTAFA));
+      answer();
+      await Promise.all([leaving, first, second]);
+    } finally {
+      client.removeChannel = remove;
+    }
+    await joined();
+    expect(positionChannels()).toEqual([`realtime:${MUSTAFA.plate}`]);
   });
 });
 

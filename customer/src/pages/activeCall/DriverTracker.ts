@@ -1,7 +1,15 @@
-import { errorText, type LatLng, Logger, type QueryClient } from "@ombrik/corelib";
+import {
+  type AppLifecycle,
+  errorText,
+  type LatLng,
+  Logger,
+  type QueryClient,
+  type RealtimeSubscription,
+  type StreamSubscription,
+} from "@ombrik/corelib";
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { DriverRepository } from "../../core/repository/DriverRepository.ts";
-import { LOCATION_UPDATE_EVENT, SessionRepository } from "../../core/repository/SessionRepository.ts";
+import { SessionRepository } from "../../core/repository/SessionRepository.ts";
 import type { Call } from "../../features/models/Call.ts";
 import { CallState } from "../../features/models/CallState.ts";
 import type { Driver } from "../../features/models/Driver.ts";
@@ -45,6 +53,8 @@ export interface DriverTrackerOptions {
   readonly now?: () => number;
   readonly drivers?: DriverRepository;
   readonly sessions?: SessionRepository;
+  /** The app's lifecycle: on a return to the foreground the taxi's channel is checked and its position read. */
+  readonly lifecycle?: AppLifecycle;
 }
 
 const empty: TrackerSnapshot = { driver: null, driverSettled: false, session: null, estimate: null };
@@ -74,15 +84,26 @@ export class DriverTracker {
   private _queue: Promise<void> = Promise.resolve();
   /** The call and driver the shown driver belongs to ("callId/driverId"). */
   private _driverKey: string | null = null;
-  private _channel: RealtimeChannel | null = null;
+  /** The taxi's live channel, replaced when the server closes it. */
+  private _subscription: RealtimeSubscription | null = null;
+  private _reconnects: StreamSubscription | null = null;
   private _channelPlate: string | null = null;
   private _disposed = false;
+  private readonly _stopLifecycle: (() => void) | null;
 
   constructor(options: DriverTrackerOptions) {
     this._options = options;
     this._drivers = options.drivers ?? new DriverRepository(options.client);
     this._sessions = options.sessions ?? new SessionRepository(options.client);
     this._now = options.now ?? Date.now;
+    this._stopLifecycle =
+      options.lifecycle?.addListener((state) => {
+        if (state !== "resumed" || this._disposed) return;
+        // The socket may have died in the background, the channel been closed meanwhile.
+        this._subscription?.resume();
+        const plate = this._channelPlate;
+        if (plate !== null) void this._catchUp(plate);
+      }) ?? null;
   }
 
   get snapshot(): TrackerSnapshot {
@@ -91,7 +112,7 @@ export class DriverTracker {
 
   /** The private channel open now (for checks). */
   get channel(): RealtimeChannel | null {
-    return this._channel;
+    return this._subscription?.channel ?? null;
   }
 
   /** Resolves once every setup begun so far has ended. */
@@ -126,6 +147,7 @@ export class DriverTracker {
   /** Stops following and removes the channel. */
   async dispose(): Promise<void> {
     this._disposed = true;
+    this._stopLifecycle?.();
     this._run++;
     await this._queue;
     await this._closeChannel();
@@ -169,7 +191,7 @@ export class DriverTracker {
     }
 
     const plate = call.plate ?? null;
-    if (plate === this._channelPlate && this._channel !== null) {
+    if (plate === this._channelPlate && this._subscription !== null) {
       // The same taxi: only the camera's way of following may have changed (sent → active).
       const session = this._snapshot.session;
       if (session !== null) this._placeCamera(call, session);
@@ -197,25 +219,54 @@ export class DriverTracker {
       this._placeCamera(call, session);
     }
 
-    const channel = await this._sessions.watchDriverLocation(this._options.queryClient, plate);
-    if (channel === null) return;
+    const owner = { subscription: null as RealtimeSubscription | null };
+    const subscription = await this._sessions.followDriverLocation(
+      this._options.queryClient,
+      plate,
+      (message) => this._onLocationUpdate(owner.subscription, message),
+      (_status, error) => {
+        if (error) this._log.warning(`Broadcast channel error for ${plate}: ${errorText(error)}`);
+      },
+    );
+    if (subscription === null) return;
     if (!this._current(run)) {
-      await this._options.queryClient.removeChannel(channel);
+      await subscription.dispose();
       return;
     }
-    this._channel = channel;
+    owner.subscription = subscription;
+    this._subscription = subscription;
     this._channelPlate = plate;
-    channel.on("broadcast", { event: LOCATION_UPDATE_EVENT }, (message: unknown) =>
-      this._onLocationUpdate(channel, message),
-    );
-    channel.subscribe((_status, error) => {
-      if (error) this._log.warning(`Broadcast channel error for ${plate}: ${errorText(error)}`);
+    // Positions sent while the channel was gone are not replayed: the latest is read again.
+    let joins = 0;
+    this._reconnects = subscription.onReconnect.listen(() => {
+      joins += 1;
+      if (joins > 1) void this._catchUp(plate);
     });
   }
 
-  private _onLocationUpdate(channel: RealtimeChannel, message: unknown): void {
+  /** Reads the taxi's latest position again, after its channel was away. */
+  private async _catchUp(plate: string): Promise<void> {
+    let session: TaximeterSession | null;
+    try {
+      session = await this._sessions.getActiveSession(plate);
+    } catch (error) {
+      this._log.warning(`Failed to read taximeter session for ${plate}: ${errorText(error)}`, error);
+      return;
+    }
     const call = this._call;
-    if (this._disposed || channel !== this._channel || !follows(call)) return;
+    if (this._disposed || session === null || plate !== this._channelPlate || !follows(call)) return;
+    const known = this._snapshot.session?.lastGPSAt ?? null;
+    // A position heard live meanwhile is newer than the one read.
+    if (known !== null && session.lastGPSAt !== null && session.lastGPSAt.getTime() < known.getTime()) return;
+    this._estimator.add({ position: session.location, at: this._now() });
+    this._publish({ session, estimate: this._estimateFor(call) });
+    this._placeCamera(call, session);
+  }
+
+  private _onLocationUpdate(subscription: RealtimeSubscription | null, message: unknown): void {
+    const call = this._call;
+    if (this._disposed || subscription === null || subscription !== this._subscription || !follows(call))
+      return;
     const payload = isJsonMap(message) ? message.payload : undefined;
     if (!isJsonMap(payload)) {
       this._log.warning("Failed to parse session update: the payload is not a map");
@@ -264,9 +315,11 @@ export class DriverTracker {
   }
 
   private async _closeChannel(): Promise<void> {
-    const channel = this._channel;
-    this._channel = null;
+    const subscription = this._subscription;
+    this._subscription = null;
     this._channelPlate = null;
-    if (channel !== null) await this._options.queryClient.removeChannel(channel);
+    this._reconnects?.cancel();
+    this._reconnects = null;
+    if (subscription !== null) await subscription.dispose();
   }
 }

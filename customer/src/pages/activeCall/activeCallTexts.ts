@@ -89,6 +89,16 @@ export function activeCallTexts(l: AppLocalizations) {
       en: "Your call has already been assigned to a driver and can no longer be cancelled",
       de: "Dein Ruf wurde bereits einem Fahrer zugewiesen und kann nicht mehr storniert werden",
     }),
+    reconnecting: t({
+      tr: "Sunucuya ulaşılamıyor, yeniden bağlanılıyor…",
+      en: "The server cannot be reached; reconnecting…",
+      de: "Der Server ist nicht erreichbar; Verbindung wird wiederhergestellt…",
+    }),
+    givenUp: t({
+      tr: "Durak çağrınızı karşılayamadı, lütfen yeniden taksi çağırın",
+      en: "The stand could not take your call; please call a taxi again",
+      de: "Der Taxistand konnte deinen Ruf nicht annehmen; bitte rufe erneut ein Taxi",
+    }),
     cancelUnconfirmed: t({
       tr: "İptal henüz onaylanmadı, çağrının durumu kontrol ediliyor",
       en: "The cancellation is not confirmed yet; checking the call's state",

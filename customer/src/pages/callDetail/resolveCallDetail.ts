@@ -1,5 +1,5 @@
+import { callDetailExtra } from "../../app/navigation.ts";
 import { Call } from "../../features/models/Call.ts";
-import { callDetailExtra } from "../../router.tsx";
 
 /** The trip id of a "?id=<id>" location; none when it is missing or not a positive integer. */
 export function tripIdOf(search: string): number | null {

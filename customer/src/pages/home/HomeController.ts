@@ -275,9 +275,18 @@ export class HomeController {
     }
   }
 
-  /** Whether the call button may send: a stand, no call being sent and none shown. */
+  /**
+   * Whether the call button may send: a stand, no call being sent, none shown, and none running
+   * that could not be read.
+   */
   canCall(): boolean {
-    return this._deps.hq.state !== null && !this.view.state.sending && this._deps.activeCall.state === null;
+    const { hq, activeCall } = this._deps;
+    return (
+      hq.state !== null &&
+      !this.view.state.sending &&
+      activeCall.state === null &&
+      !activeCall.unreadableCall.state
+    );
   }
 
   /** The call button. */

@@ -107,6 +107,8 @@ export function HomeScreen(): ReactElement {
   const position = useCubit(locationCubit);
   const permission = useCubit(permissionCubit);
   const activeCall = useCubit(activeCallCubit);
+  // A running call the app cannot read: no second call may be sent while it runs.
+  const unreadableCall = useCubit(activeCallCubit.unreadableCall);
 
   const pickupLabel = homeText(l, "pickupPin");
   const activeCallLabel = homeText(l, "activeCallPin");
@@ -163,7 +165,7 @@ export function HomeScreen(): ReactElement {
   }, []);
 
   const startCamera = useRef(position ?? initialCenter).current;
-  const canCall = hq !== null && !view.sending && activeCall === null && !offline;
+  const canCall = hq !== null && !view.sending && activeCall === null && !unreadableCall && !offline;
   const showCard =
     permission !== LocationPermissionResult.granted && permission !== LocationPermissionResult.initial;
 
@@ -257,10 +259,24 @@ export function HomeScreen(): ReactElement {
           onPressed={canCall ? () => void controllerRef.current?.callTaxi() : undefined}
           testId="call-button"
         />
-        {offline && (
+        {offline ? (
           <p className={styles.callHint} role="status" data-testid="call-disabled-reason">
             {homeText(l, "offlineCall")}
           </p>
+        ) : (
+          unreadableCall && (
+            <div className={styles.unreadable} role="status" data-testid="call-disabled-reason">
+              <p className={styles.callHint}>{homeText(l, "unreadableCall")}</p>
+              <Button
+                label={homeText(l, "retry")}
+                type="main"
+                variant="secondary"
+                size="small"
+                onPressed={() => void activeCallCubit.retry()}
+                testId="unreadable-call-retry"
+              />
+            </div>
+          )
         )}
       </div>
     </HomePanel>

@@ -19,6 +19,12 @@ export const homeTexts = {
     en: "No internet connection: a taxi cannot be called",
     de: "Keine Internetverbindung: Taxirufen nicht möglich",
   },
+  unreadableCall: {
+    tr: "Devam eden bir çağrınız var, ancak gösterilemiyor",
+    en: "You have a call in progress, but it could not be shown",
+    de: "Du hast einen laufenden Ruf, er kann aber nicht angezeigt werden",
+  },
+  retry: { tr: "Tekrar dene", en: "Try again", de: "Erneut versuchen" },
   permissionMissing: same("Konum erişim izni yok"),
   grantPermission: same("İzin Ver"),
   openSettings: same("Ayarlara Git"),

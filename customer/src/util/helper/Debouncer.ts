@@ -72,6 +72,13 @@ export class Debouncer<I, O> {
     return this._current.future;
   }
 
+  /** Drops the input waiting for its quiet time: the action does not run, its caller gets null. */
+  cancel(): void {
+    if (this._timer !== null) this._timers.clearTimeout(this._timer);
+    this._timer = null;
+    this._current.complete(null);
+  }
+
   /** Runs the action on the latest input and answers the caller that was current when it began. */
   async resolve(): Promise<void> {
     // Taken before the await: a newer execute while the action runs must not receive this answer.
