@@ -59,6 +59,13 @@ export interface PhoneOptions {
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
   /** Permissions granted to the app's origins; `geolocation` adds "geolocation". */
   readonly permissions?: readonly string[];
+  /**
+   * Whether the app's service worker may run. Blocked unless a journey asks for it: requests a
+   * worker answers pass by the page's routes, which many journeys hold or fail on purpose.
+   */
+  readonly serviceWorkers?: "allow" | "block";
+  /** The window's size; the phone's by default. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 export async function openPhonePage(
@@ -70,7 +77,8 @@ export async function openPhonePage(
   if (options.geolocation !== undefined && !permissions.includes("geolocation"))
     permissions.push("geolocation");
   const context = await browser.newContext({
-    viewport: phoneViewport,
+    viewport: options.viewport ?? phoneViewport,
+    serviceWorkers: options.serviceWorkers ?? "block",
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
