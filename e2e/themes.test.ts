@@ -1,11 +1,15 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { appClient, DEMO_AYSE, signIn, withdrawOpenCalls } from "../customer/test/signedInPassenger.ts";
+import { devControls } from "../local-backend/src/devControls.ts";
 import { type AppUnderTest, artifacts, startAppUnderTest } from "./journeys/appUnderTest.ts";
 import { contrastFailures } from "./journeys/contrast.ts";
 import { openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
 import { describeInBrowser, launchChromium, openPhonePage, waitForReady } from "./support/browser.ts";
 
 const localeKey = "CapacitorStorage./tmp/hydrated/LocaleCubit";
+const themeKey = "CapacitorStorage./tmp/hydrated/ThemeCubit";
 
 /** What shows which theme is in force: the document's mark, its surface colour and the bar's. */
 function look(page: Page) {
@@ -23,6 +27,26 @@ const light = { theme: "light", surface: "#ffffffff", themeColor: "#ffffff" };
 async function chooseTheme(page: Page, mode: "light" | "dark" | "system"): Promise<void> {
   await page.getByTestId(`theme-${mode}`).click();
   await expect.poll(() => page.getByTestId(`theme-${mode}`).getAttribute("data-state")).toBe("selected");
+}
+
+/** A call of Ayşe's waiting at Kadıköy; its id. */
+async function placeCall(client: SupabaseClient): Promise<number> {
+  const { data, error } = await client
+    .schema("ravu")
+    .from("calls")
+    .insert({
+      customerId: 1,
+      name: "Ayşe Yılmaz",
+      phone: "905550000001",
+      state: "incoming",
+      hqId: 1,
+      location: `SRID=4326;POINT(${places.kadikoy.longitude} ${places.kadikoy.latitude})`,
+      userId: DEMO_AYSE.id,
+    })
+    .select("id")
+    .single();
+  expect(error).toBeNull();
+  return (data as { id: number }).id;
 }
 
 let app: AppUnderTest;
@@ -154,9 +178,20 @@ describeInBrowser("dark and system themes", () => {
   });
 
   it("passes the colour-contrast check in the dark theme, on the phone and wide, with more contrast too", async () => {
+    const ayse = appClient(app.backend);
+    await signIn(ayse);
+    const { data: trip } = await ayse
+      .schema("ravu")
+      .from("view_calls")
+      .select("id")
+      .eq("state", "done")
+      .order("createdAt", { ascending: false })
+      .limit(1)
+      .single();
     const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
     const { page } = phone;
     const screens: [string, string, string][] = [
+      ["detail", `/call-detail?id=${(trip as { id: number }).id}`, "call-detail-sheet"],
       ["home", "/", "home-screen"],
       ["history", "/calls", "calls-screen"],
       ["filter", "/calls-filter", "calls-filter-screen"],
@@ -191,8 +226,27 @@ describeInBrowser("dark and system themes", () => {
           }
         }
       }
+      // The active call, waiting and then with its driver (the stand is off: it stays as moved).
+      await page.setViewportSize({ width: 390, height: 844 });
+      const callId = await placeCall(ayse);
+      await page.goto(`${app.server.url}/`);
+      await page.getByTestId("active-call-screen").waitFor();
+      for (const contrast of ["no-preference", "more"] as const) {
+        await page.emulateMedia({ contrast });
+        await settled(page);
+        failures[`active-call-incoming-${contrast}`] = await contrastFailures(page);
+      }
+      await devControls(app.backend).moveCall(callId, { state: "sent", driverId: 1, plate: "34 TKS 101" });
+      await page.getByTestId("driver-name").waitFor({ timeout: 30_000 });
+      for (const contrast of ["no-preference", "more"] as const) {
+        await page.emulateMedia({ contrast });
+        await settled(page);
+        failures[`active-call-sent-${contrast}`] = await contrastFailures(page);
+        await shot(page, `themes-dark-active-call-sent-${contrast}`);
+      }
       expect(failures).toEqual(Object.fromEntries(Object.keys(failures).map((k) => [k, []])));
     } finally {
+      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
       await phone.close();
     }
   });
@@ -202,8 +256,12 @@ describeInBrowser("dark and system themes", () => {
     const { page } = phone;
     try {
       await page.emulateMedia({ colorScheme: "dark" });
-      await page.evaluate(() => localStorage.setItem("themeMode", "system"));
+      await page.evaluate(
+        (key) => localStorage.setItem(key, JSON.stringify({ themeMode: "system" })),
+        themeKey,
+      );
       await page.reload();
+      await expect.poll(() => look(page)).toMatchObject({ theme: "dark" });
       await waitForReady(page);
       const failures: Record<string, string[]> = {};
       await page.getByTestId("welcome-screen").waitFor();

@@ -18,11 +18,3 @@ export function rememberThemeMode(mode: AppThemeMode): void {
     // Without the copy the splash is drawn light, as for a first start.
   }
 }
-
-/**
- * Whether the splash should be dark for a stored hint and the device's preference: the rule of
- * the script in index.html, which must stay the same as this one.
- */
-export function hintIsDark(hint: string | null, deviceDark: boolean): boolean {
-  return hint === "dark" || (hint === "system" && deviceDark);
-}
