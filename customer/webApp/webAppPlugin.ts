@@ -17,10 +17,14 @@ export interface WebAppOptions {
 
 const workerSource = readFileSync(new URL("./serviceWorker.js", import.meta.url), "utf8");
 
-/** The build's files the service worker keeps for an offline start: everything that is served. */
+/**
+ * The build's files the service worker keeps for an offline start: everything that is served.
+ * One file missing on the host fails the whole copy, so hidden files and folders (which hosts
+ * often refuse) stay out.
+ */
 export function shellFiles(fileNames: readonly string[]): string[] {
   return fileNames
-    .filter((name) => !name.endsWith(".map") && name !== "sw.js" && !/(^|\/)\.[^/]*$/.test(name))
+    .filter((name) => !name.endsWith(".map") && name !== "sw.js" && !/(^|\/)\./.test(name))
     .filter((name) => !name.endsWith(".html") || name === "index.html")
     .map((name) => `/${name}`)
     .sort();
