@@ -20,7 +20,7 @@ const amber: Argb = 0xfffebb1b;
 export function SplashPicture({ className }: { className?: string }): ReactElement {
   return (
     <svg className={className} viewBox="0 0 312 336" aria-hidden="true" focusable="false">
-      <circle cx="156" cy="146" r="120" fill="var(--scale-color02, #fff1d1)" />
+      <circle className={styles.halo} cx="156" cy="146" r="120" fill="#fff1d1" />
       <ellipse cx="156" cy="276" rx="34" ry="7" fill="#1a1b1c" fillOpacity="0.12" />
       <path d="M156 272C138 250 82 202 82 144a74 74 0 0 1 148 0c0 58-56 106-74 128Z" fill="#febb1b" />
       <circle cx="156" cy="144" r="44" fill="#ffffff" />
