@@ -36,13 +36,14 @@ export async function registerServiceWorker(host: ServiceWorkerHost): Promise<vo
   const container = navigator.serviceWorker;
   // A page that a worker already serves runs a stored build: a worker installed now is newer.
   const hadController = container.controller !== null;
-  let registration: ServiceWorkerRegistration;
-  try {
-    registration = await container.register("/sw.js", { scope: "/", updateViaCache: "none" });
-  } catch (error) {
-    log.warning(`service worker registration failed: ${errorText(error)}`, error);
-    return;
-  }
+  const registration: ServiceWorkerRegistration | undefined = await container
+    .register("/sw.js", { scope: "/", updateViaCache: "none" })
+    .catch((error: unknown) => {
+      log.warning(`service worker registration failed: ${errorText(error)}`, error);
+      return undefined;
+    });
+  // A browser that blocks workers may answer with nothing at all.
+  if (registration === undefined) return;
   registration.addEventListener("updatefound", () => {
     const installing = registration.installing;
     if (installing === null || !hadController) return;
