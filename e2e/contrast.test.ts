@@ -25,7 +25,7 @@ function expectNoFailures(failures: Record<string, string[]>): void {
 /** The failures of the state on screen, with its screenshot. */
 async function checked(page: Page, name: string): Promise<string[]> {
   const found = await contrastFailures(page);
-  await shot(page, `contrast-more-${name}`);
+  await shot(page, `${shotPrefix}-${name}`);
   return found;
 }
 
@@ -93,312 +93,322 @@ async function moreContrast(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById("theme-contrast-more") !== null);
 }
 
-describeInBrowser("colours under prefers-contrast: more", () => {
-  beforeAll(async () => {
-    app = await startAppUnderTest("contrast");
-    browser = await launchChromium();
-    ayse = appClient(app.backend);
-    await signIn(ayse);
-  });
+/** Screenshots of the light theme keep their names; the dark theme's say so. */
+let shotPrefix = "contrast-more";
 
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+describeInBrowser.each(["light", "dark"] as const)(
+  "colours under prefers-contrast: more, %s theme",
+  (theme) => {
+    beforeAll(async () => {
+      shotPrefix = theme === "light" ? "contrast-more" : "contrast-more-dark";
+      app = await startAppUnderTest("contrast");
+      browser = await launchChromium();
+      ayse = appClient(app.backend);
+      await signIn(ayse);
+    });
 
-  it("keeps the theme's own colours without the preference and replaces the weak ones with it", async () => {
-    const phone = await openPhonePage(browser, `${app.server.url}/`);
-    try {
-      await waitForReady(phone.page);
-      const table = themeCssVariables(light);
-      const plain = await documentColours(phone.page, colourNames);
-      expect(plain).toEqual(Object.fromEntries(colourNames.map((name) => [name, table[name]])));
+    afterAll(async () => {
+      await browser?.close();
+      await app?.stop();
+    });
 
-      await moreContrast(phone.page);
-      const more = await documentColours(phone.page, colourNames);
-      const replaced = contrastMoreVariables(light);
-      expect(Object.keys(replaced).length).toBeGreaterThan(0);
-      expect(more).toEqual(
-        Object.fromEntries(colourNames.map((name) => [name, replaced[name] ?? table[name]])),
-      );
-    } finally {
-      await phone.close();
-    }
-  });
+    it("keeps the theme's own colours without the preference and replaces the weak ones with it", async () => {
+      const phone = await openPhonePage(browser, `${app.server.url}/`, { theme });
+      try {
+        await waitForReady(phone.page);
+        const data = AppThemeData.create("ravu", theme);
+        const table = themeCssVariables(data);
+        const plain = await documentColours(phone.page, colourNames);
+        expect(plain).toEqual(Object.fromEntries(colourNames.map((name) => [name, table[name]])));
 
-  it("passes the colour-contrast check on the signed-out screens", async () => {
-    const phone: PhonePage = await openPhonePage(browser, `${app.server.url}/`);
-    const { page } = phone;
-    try {
-      await moreContrast(page);
-      await waitForReady(page);
-      const failures: Record<string, string[]> = {};
-      await page.getByTestId("welcome-screen").waitFor();
-      failures.welcome = await contrastFailures(page);
-      await page.getByTestId("welcome-screen").click();
-      await page.getByTestId("intro-screen").waitFor();
-      failures.intro = await contrastFailures(page);
-      await page.getByTestId("intro-continue").click();
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-testid="intro-dot"]')[1]?.hasAttribute("data-active") === true,
-      );
-      failures.intro2 = await contrastFailures(page);
-      await page.getByTestId("intro-continue").click();
-      await page.getByTestId("auth.phoneScreen").waitFor();
-      failures.phone = await contrastFailures(page);
-      await page.getByTestId("auth.phoneInput").fill(demoPassengers.ayse);
-      failures.phoneFilled = await contrastFailures(page);
-      await page.getByTestId("auth.phoneSubmit").click();
-      await page.getByTestId("auth.otpScreen").waitFor();
-      failures.code = await contrastFailures(page);
-      await shot(page, "contrast-more-code");
-      await page.getByTestId("auth.otpInput-0").focus();
-      await page.keyboard.type(demoCode.slice(0, 3));
-      failures.codeHalf = await contrastFailures(page);
-      expect(failures).toEqual(Object.fromEntries(Object.keys(failures).map((k) => [k, []])));
-    } finally {
-      await phone.close();
-    }
-  });
-
-  it("passes the colour-contrast check on every signed-in screen", async () => {
-    const { data: trip } = await ayse
-      .schema("ravu")
-      .from("view_calls")
-      .select("id")
-      .eq("state", "done")
-      .order("createdAt", { ascending: false })
-      .limit(1)
-      .single();
-    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
-    const { page } = phone;
-    try {
-      await moreContrast(page);
-      const screens: [string, string, string][] = [
-        ["home", "/", "home-screen"],
-        ["history", "/calls", "calls-screen"],
-        ["filter", "/calls-filter", "calls-filter-screen"],
-        ["detail", `/call-detail?id=${(trip as { id: number }).id}`, "call-detail-sheet"],
-        ["settings", "/settings", "settings-screen"],
-        ["theme", "/settings/theme", "theme-screen"],
-        ["language", "/settings/language", "language-screen"],
-        ["support", "/settings/support", "support-screen"],
-        ["faq", "/settings/support/faq", "faq-screen"],
-        ["search", "/search-address", "search-address-screen"],
-        ["stations", "/select-station", "select-station-screen"],
-      ];
-      const failures: Record<string, string[]> = {};
-      for (const [name, path, testId] of screens) {
-        await page.goto(`${app.server.url}${path}`);
-        await page.getByTestId(testId).first().waitFor();
-        failures[name] = await contrastFailures(page);
-        await shot(page, `contrast-more-${name}`);
+        await moreContrast(phone.page);
+        const more = await documentColours(phone.page, colourNames);
+        const replaced = contrastMoreVariables(data);
+        expect(Object.keys(replaced).length).toBeGreaterThan(0);
+        expect(more).toEqual(
+          Object.fromEntries(colourNames.map((name) => [name, replaced[name] ?? table[name]])),
+        );
+      } finally {
+        await phone.close();
       }
+    });
 
-      // The active call: one waiting at Kadıköy (the stand is off, so it stays incoming).
-      const { error } = await ayse
-        .schema("ravu")
-        .from("calls")
-        .insert({
-          customerId: 1,
-          name: "Ayşe Yılmaz",
-          phone: "905550000001",
-          state: "incoming",
-          hqId: 1,
-          location: `SRID=4326;POINT(${places.kadikoy.longitude} ${places.kadikoy.latitude})`,
-          userId: DEMO_AYSE.id,
-        });
-      expect(error).toBeNull();
-      await page.goto(`${app.server.url}/`);
-      await page.getByTestId("active-call-screen").waitFor();
-      failures.activeCall = await contrastFailures(page);
-      await shot(page, "contrast-more-active-call");
-      expect(failures).toEqual(Object.fromEntries(Object.keys(failures).map((k) => [k, []])));
-    } finally {
-      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
-      await phone.close();
-    }
-  });
-
-  it("passes on the splash of a signed-in start", async () => {
-    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
-    const { page } = phone;
-    // The splash stays until the backend client has loaded and answered the sign-in check:
-    // every script the page's HTML does not name waits until the splash has been checked.
-    const html = await (await fetch(`${app.server.url}/`)).text();
-    const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
-    const held: (() => Promise<void>)[] = [];
-    const later = (url: URL) => url.pathname.endsWith(".js") && !named.has(url.pathname);
-    try {
-      await moreContrast(page);
-      await page.route(later, (route) => {
-        held.push(() => route.continue().catch(() => undefined));
-      });
-      await page.reload();
-      await page.getByTestId("splash").waitFor();
-      await expect.poll(() => held.length).toBeGreaterThan(0);
-      const failures = { splash: await checked(page, "splash") };
-      expect(await page.getByTestId("splash").isVisible()).toBe(true);
-      expectNoFailures(failures);
-    } finally {
-      await page.unroute(later);
-      await Promise.all(held.map((release) => release()));
-      await phone.close();
-    }
-  });
-
-  it("passes on the profile step of a new passenger", async () => {
-    const phone = await openPhonePage(browser, `${app.server.url}/`);
-    const { page } = phone;
-    try {
-      await moreContrast(page);
-      await toLogin(page);
-      const number = freshPhone();
-      await page.getByTestId("auth.phoneInput").fill(number);
-      await page.getByTestId("auth.phoneSubmit").click();
-      await page.getByTestId("auth.otpScreen").waitFor();
-      await page.getByTestId("auth.otpInput-0").focus();
-      await page.keyboard.type(lastSmsCode(app.backend, `90${number}`));
-      await page.getByTestId("auth.profileScreen").waitFor();
-      const failures: Record<string, string[]> = {};
-      failures.profile = await checked(page, "profile");
-      await page.getByTestId("auth.profileName").fill("Deniz Yolcu");
-      failures.profileFilled = await checked(page, "profile-filled");
-      expectNoFailures(failures);
-    } finally {
-      await phone.close();
-    }
-  });
-
-  it("passes on the login in a wide window", async () => {
-    const phone = await openPhonePage(browser, `${app.server.url}/`);
-    const { page } = phone;
-    try {
-      await moreContrast(page);
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await toLogin(page);
-      const failures: Record<string, string[]> = {};
-      failures.phone = await checked(page, "wide-phone");
-      await page.getByTestId("auth.phoneInput").fill(demoPassengers.ayse);
-      await page.getByTestId("auth.phoneSubmit").click();
-      await page.getByTestId("auth.otpScreen").waitFor();
-      failures.code = await checked(page, "wide-code");
-      expectNoFailures(failures);
-    } finally {
-      await phone.close();
-    }
-  });
-
-  it("passes on the dialogs and sheets", async () => {
-    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
-    const { page } = phone;
-    const failures: Record<string, string[]> = {};
-    try {
-      await moreContrast(page);
-      await placeCall(ayse);
-      await page.goto(`${app.server.url}/`);
-      await page.getByTestId("active-call-screen").waitFor();
-      await page.getByTestId("cancel-call-button").click();
-      await page.getByTestId("confirm-dialog-confirm").waitFor();
-      failures.cancelCall = await checked(page, "cancel-call-dialog");
-      await page.getByTestId("confirm-dialog-cancel").click();
-      await expect.poll(() => page.getByTestId("confirm-dialog-confirm").count()).toBe(0);
-      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
-
-      await page.goto(`${app.server.url}/select-station`);
-      await page.getByTestId("station-row").first().waitFor();
-      await page.getByTestId("station-sign-out").click();
-      await page.getByTestId("sign-out-dialog").waitFor();
-      failures.signOut = await checked(page, "sign-out-dialog");
-      await page.getByTestId("sign-out-cancel").click();
-      await expect.poll(() => page.getByTestId("sign-out-dialog").count()).toBe(0);
-
-      await page.goto(`${app.server.url}/settings`);
-      await page.getByTestId("avatar-edit").click();
-      await page.getByTestId("avatar-choice").waitFor();
-      failures.avatarChoice = await checked(page, "avatar-choice");
-      await page.locator('[data-testid="avatar-option"]').nth(3).click();
-      failures.avatarChosen = await checked(page, "avatar-chosen");
-      expectNoFailures(failures);
-    } finally {
-      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
-      await phone.close();
-    }
-  });
-
-  it("passes on the notification banner of a call that could not be sent", async () => {
-    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
-    const { page } = phone;
-    try {
-      await moreContrast(page);
-      await page.getByTestId("home-screen").waitFor();
-      await page.waitForFunction(
-        () => !(document.querySelector('[data-testid="call-button"]') as HTMLButtonElement | null)?.disabled,
-        undefined,
-        { timeout: 30_000 },
-      );
-      await devControls(app.backend).failNextCallWrite("insert");
-      await page.getByTestId("call-button").click();
-      await page.getByTestId("notification-banner").first().waitFor({ timeout: 15_000 });
-      expectNoFailures({ banner: await checked(page, "call-failed-banner") });
-    } finally {
-      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
-      await phone.close();
-    }
-  });
-
-  it("passes on the offline banner", async () => {
-    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
-    const { page, context } = phone;
-    try {
-      await moreContrast(page);
-      await page.getByTestId("home-screen").waitFor();
-      await context.setOffline(true);
-      await page.getByTestId("offline-banner").first().waitFor({ timeout: 15_000 });
-      expectNoFailures({ offline: await checked(page, "offline-banner") });
-    } finally {
-      await context.setOffline(false);
-      await phone.close();
-    }
-  });
-
-  it("passes on the active call with its driver", async () => {
-    const dev = devControls(app.backend);
-    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
-    const { page } = phone;
-    const failures: Record<string, string[]> = {};
-    try {
-      await moreContrast(page);
-      const callId = await placeCall(ayse);
-      await page.goto(`${app.server.url}/`);
-      await page.getByTestId("active-call-screen").waitFor();
-      for (const state of ["sent", "active"]) {
-        await dev.moveCall(callId, { state, driverId: 1, plate: "34 TKS 101" });
+    it("passes the colour-contrast check on the signed-out screens", async () => {
+      const phone: PhonePage = await openPhonePage(browser, `${app.server.url}/`, { theme });
+      const { page } = phone;
+      try {
+        await moreContrast(page);
+        await waitForReady(page);
+        const failures: Record<string, string[]> = {};
+        await page.getByTestId("welcome-screen").waitFor();
+        failures.welcome = await contrastFailures(page);
+        await page.getByTestId("welcome-screen").click();
+        await page.getByTestId("intro-screen").waitFor();
+        failures.intro = await contrastFailures(page);
+        await page.getByTestId("intro-continue").click();
         await page.waitForFunction(
-          (want) =>
-            document.querySelector('[data-testid="call-status"]')?.getAttribute("data-state") === want,
-          state,
+          () =>
+            document.querySelectorAll('[data-testid="intro-dot"]')[1]?.hasAttribute("data-active") === true,
+        );
+        failures.intro2 = await contrastFailures(page);
+        await page.getByTestId("intro-continue").click();
+        await page.getByTestId("auth.phoneScreen").waitFor();
+        failures.phone = await contrastFailures(page);
+        await page.getByTestId("auth.phoneInput").fill(demoPassengers.ayse);
+        failures.phoneFilled = await contrastFailures(page);
+        await page.getByTestId("auth.phoneSubmit").click();
+        await page.getByTestId("auth.otpScreen").waitFor();
+        failures.code = await contrastFailures(page);
+        await shot(page, `${shotPrefix}-code`);
+        await page.getByTestId("auth.otpInput-0").focus();
+        await page.keyboard.type(demoCode.slice(0, 3));
+        failures.codeHalf = await contrastFailures(page);
+        expect(failures).toEqual(Object.fromEntries(Object.keys(failures).map((k) => [k, []])));
+      } finally {
+        await phone.close();
+      }
+    });
+
+    it("passes the colour-contrast check on every signed-in screen", async () => {
+      const { data: trip } = await ayse
+        .schema("ravu")
+        .from("view_calls")
+        .select("id")
+        .eq("state", "done")
+        .order("createdAt", { ascending: false })
+        .limit(1)
+        .single();
+      const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy, theme });
+      const { page } = phone;
+      try {
+        await moreContrast(page);
+        const screens: [string, string, string][] = [
+          ["home", "/", "home-screen"],
+          ["history", "/calls", "calls-screen"],
+          ["filter", "/calls-filter", "calls-filter-screen"],
+          ["detail", `/call-detail?id=${(trip as { id: number }).id}`, "call-detail-sheet"],
+          ["settings", "/settings", "settings-screen"],
+          ["theme", "/settings/theme", "theme-screen"],
+          ["language", "/settings/language", "language-screen"],
+          ["support", "/settings/support", "support-screen"],
+          ["faq", "/settings/support/faq", "faq-screen"],
+          ["search", "/search-address", "search-address-screen"],
+          ["stations", "/select-station", "select-station-screen"],
+        ];
+        const failures: Record<string, string[]> = {};
+        for (const [name, path, testId] of screens) {
+          await page.goto(`${app.server.url}${path}`);
+          await page.getByTestId(testId).first().waitFor();
+          failures[name] = await contrastFailures(page);
+          await shot(page, `${shotPrefix}-${name}`);
+        }
+
+        // The active call: one waiting at Kadıköy (the stand is off, so it stays incoming).
+        const { error } = await ayse
+          .schema("ravu")
+          .from("calls")
+          .insert({
+            customerId: 1,
+            name: "Ayşe Yılmaz",
+            phone: "905550000001",
+            state: "incoming",
+            hqId: 1,
+            location: `SRID=4326;POINT(${places.kadikoy.longitude} ${places.kadikoy.latitude})`,
+            userId: DEMO_AYSE.id,
+          });
+        expect(error).toBeNull();
+        await page.goto(`${app.server.url}/`);
+        await page.getByTestId("active-call-screen").waitFor();
+        failures.activeCall = await contrastFailures(page);
+        await shot(page, `${shotPrefix}-active-call`);
+        expect(failures).toEqual(Object.fromEntries(Object.keys(failures).map((k) => [k, []])));
+      } finally {
+        await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+        await phone.close();
+      }
+    });
+
+    it("passes on the splash of a signed-in start", async () => {
+      const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy, theme });
+      const { page } = phone;
+      // The splash stays until the backend client has loaded and answered the sign-in check:
+      // every script the page's HTML does not name waits until the splash has been checked.
+      const html = await (await fetch(`${app.server.url}/`)).text();
+      const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+      const held: (() => Promise<void>)[] = [];
+      const later = (url: URL) => url.pathname.endsWith(".js") && !named.has(url.pathname);
+      try {
+        await moreContrast(page);
+        await page.route(later, (route) => {
+          held.push(() => route.continue().catch(() => undefined));
+        });
+        await page.reload();
+        await page.getByTestId("splash").waitFor();
+        await expect.poll(() => held.length).toBeGreaterThan(0);
+        const failures = { splash: await checked(page, "splash") };
+        expect(await page.getByTestId("splash").isVisible()).toBe(true);
+        expectNoFailures(failures);
+      } finally {
+        await page.unroute(later);
+        await Promise.all(held.map((release) => release()));
+        await phone.close();
+      }
+    });
+
+    it("passes on the profile step of a new passenger", async () => {
+      const phone = await openPhonePage(browser, `${app.server.url}/`, { theme });
+      const { page } = phone;
+      try {
+        await moreContrast(page);
+        await toLogin(page);
+        const number = freshPhone();
+        await page.getByTestId("auth.phoneInput").fill(number);
+        await page.getByTestId("auth.phoneSubmit").click();
+        await page.getByTestId("auth.otpScreen").waitFor();
+        await page.getByTestId("auth.otpInput-0").focus();
+        await page.keyboard.type(lastSmsCode(app.backend, `90${number}`));
+        await page.getByTestId("auth.profileScreen").waitFor();
+        const failures: Record<string, string[]> = {};
+        failures.profile = await checked(page, "profile");
+        await page.getByTestId("auth.profileName").fill("Deniz Yolcu");
+        failures.profileFilled = await checked(page, "profile-filled");
+        expectNoFailures(failures);
+      } finally {
+        await phone.close();
+      }
+    });
+
+    it("passes on the login in a wide window", async () => {
+      const phone = await openPhonePage(browser, `${app.server.url}/`, { theme });
+      const { page } = phone;
+      try {
+        await moreContrast(page);
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await toLogin(page);
+        const failures: Record<string, string[]> = {};
+        failures.phone = await checked(page, "wide-phone");
+        await page.getByTestId("auth.phoneInput").fill(demoPassengers.ayse);
+        await page.getByTestId("auth.phoneSubmit").click();
+        await page.getByTestId("auth.otpScreen").waitFor();
+        failures.code = await checked(page, "wide-code");
+        expectNoFailures(failures);
+      } finally {
+        await phone.close();
+      }
+    });
+
+    it("passes on the dialogs and sheets", async () => {
+      const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy, theme });
+      const { page } = phone;
+      const failures: Record<string, string[]> = {};
+      try {
+        await moreContrast(page);
+        await placeCall(ayse);
+        await page.goto(`${app.server.url}/`);
+        await page.getByTestId("active-call-screen").waitFor();
+        await page.getByTestId("cancel-call-button").click();
+        await page.getByTestId("confirm-dialog-confirm").waitFor();
+        failures.cancelCall = await checked(page, "cancel-call-dialog");
+        await page.getByTestId("confirm-dialog-cancel").click();
+        await expect.poll(() => page.getByTestId("confirm-dialog-confirm").count()).toBe(0);
+        await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+
+        await page.goto(`${app.server.url}/select-station`);
+        await page.getByTestId("station-row").first().waitFor();
+        await page.getByTestId("station-sign-out").click();
+        await page.getByTestId("sign-out-dialog").waitFor();
+        failures.signOut = await checked(page, "sign-out-dialog");
+        await page.getByTestId("sign-out-cancel").click();
+        await expect.poll(() => page.getByTestId("sign-out-dialog").count()).toBe(0);
+
+        await page.goto(`${app.server.url}/settings`);
+        await page.getByTestId("avatar-edit").click();
+        await page.getByTestId("avatar-choice").waitFor();
+        failures.avatarChoice = await checked(page, "avatar-choice");
+        await page.locator('[data-testid="avatar-option"]').nth(3).click();
+        failures.avatarChosen = await checked(page, "avatar-chosen");
+        expectNoFailures(failures);
+      } finally {
+        await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+        await phone.close();
+      }
+    });
+
+    it("passes on the notification banner of a call that could not be sent", async () => {
+      const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy, theme });
+      const { page } = phone;
+      try {
+        await moreContrast(page);
+        await page.getByTestId("home-screen").waitFor();
+        await page.waitForFunction(
+          () =>
+            !(document.querySelector('[data-testid="call-button"]') as HTMLButtonElement | null)?.disabled,
+          undefined,
           { timeout: 30_000 },
         );
-        await page.getByTestId("driver-name").waitFor();
-        failures[state] = await checked(page, `active-call-${state}`);
+        await devControls(app.backend).failNextCallWrite("insert");
+        await page.getByTestId("call-button").click();
+        await page.getByTestId("notification-banner").first().waitFor({ timeout: 15_000 });
+        expectNoFailures({ banner: await checked(page, "call-failed-banner") });
+      } finally {
+        await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+        await phone.close();
       }
-      expectNoFailures(failures);
-    } finally {
-      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
-      await phone.close();
-    }
-  });
+    });
 
-  it("passes on the home screen's card asking for the location permission", async () => {
-    const phone = await openSignedIn(browser, app, {});
-    const { page } = phone;
-    try {
-      await moreContrast(page);
-      await page.getByTestId("location-permission-card").waitFor();
-      expectNoFailures({ permission: await checked(page, "permission-card") });
-    } finally {
-      await phone.close();
-    }
-  });
-});
+    it("passes on the offline banner", async () => {
+      const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy, theme });
+      const { page, context } = phone;
+      try {
+        await moreContrast(page);
+        await page.getByTestId("home-screen").waitFor();
+        await context.setOffline(true);
+        await page.getByTestId("offline-banner").first().waitFor({ timeout: 15_000 });
+        expectNoFailures({ offline: await checked(page, "offline-banner") });
+      } finally {
+        await context.setOffline(false);
+        await phone.close();
+      }
+    });
+
+    it("passes on the active call with its driver", async () => {
+      const dev = devControls(app.backend);
+      const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy, theme });
+      const { page } = phone;
+      const failures: Record<string, string[]> = {};
+      try {
+        await moreContrast(page);
+        const callId = await placeCall(ayse);
+        await page.goto(`${app.server.url}/`);
+        await page.getByTestId("active-call-screen").waitFor();
+        for (const state of ["sent", "active"]) {
+          await dev.moveCall(callId, { state, driverId: 1, plate: "34 TKS 101" });
+          await page.waitForFunction(
+            (want) =>
+              document.querySelector('[data-testid="call-status"]')?.getAttribute("data-state") === want,
+            state,
+            { timeout: 30_000 },
+          );
+          await page.getByTestId("driver-name").waitFor();
+          failures[state] = await checked(page, `active-call-${state}`);
+        }
+        expectNoFailures(failures);
+      } finally {
+        await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+        await phone.close();
+      }
+    });
+
+    it("passes on the home screen's card asking for the location permission", async () => {
+      const phone = await openSignedIn(browser, app, { theme });
+      const { page } = phone;
+      try {
+        await moreContrast(page);
+        await page.getByTestId("location-permission-card").waitFor();
+        expectNoFailures({ permission: await checked(page, "permission-card") });
+      } finally {
+        await phone.close();
+      }
+    });
+  },
+);

@@ -6,10 +6,15 @@ import { devControls } from "../local-backend/src/devControls.ts";
 import { type AppUnderTest, artifacts, startAppUnderTest } from "./journeys/appUnderTest.ts";
 import { contrastFailures } from "./journeys/contrast.ts";
 import { openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
-import { describeInBrowser, launchChromium, openPhonePage, waitForReady } from "./support/browser.ts";
+import {
+  describeInBrowser,
+  launchChromium,
+  openPhonePage,
+  themeStorageKey,
+  waitForReady,
+} from "./support/browser.ts";
 
 const localeKey = "CapacitorStorage./tmp/hydrated/LocaleCubit";
-const themeKey = "CapacitorStorage./tmp/hydrated/ThemeCubit";
 
 /** What shows which theme is in force: the document's mark, its surface colour and the bar's. */
 function look(page: Page) {
@@ -177,7 +182,7 @@ describeInBrowser("dark and system themes", () => {
     }
   });
 
-  it("passes the colour-contrast check in the dark theme, on the phone and wide, with more contrast too", async () => {
+  it("passes the colour-contrast check in the dark theme on the phone, and wide with and without more contrast", async () => {
     const ayse = appClient(app.backend);
     await signIn(ayse);
     const { data: trip } = await ayse
@@ -212,7 +217,10 @@ describeInBrowser("dark and system themes", () => {
         ["wide", { width: 1280, height: 800 }],
       ] as const) {
         await page.setViewportSize(viewport);
-        for (const contrast of ["no-preference", "more"] as const) {
+        // The phone with more contrast is the contrast journeys' own case.
+        for (const contrast of size === "phone"
+          ? (["no-preference"] as const)
+          : (["no-preference", "more"] as const)) {
           await page.emulateMedia({ contrast });
           for (const [name, path, testId] of screens) {
             await page.goto(`${app.server.url}${path}`);
@@ -258,7 +266,7 @@ describeInBrowser("dark and system themes", () => {
       await page.emulateMedia({ colorScheme: "dark" });
       await page.evaluate(
         (key) => localStorage.setItem(key, JSON.stringify({ themeMode: "system" })),
-        themeKey,
+        themeStorageKey,
       );
       await page.reload();
       await expect.poll(() => look(page)).toMatchObject({ theme: "dark" });
