@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 import { firstScreenPlugin } from "./firstScreenPlugin.ts";
 import { galleryPlugin } from "./galleryPlugin.ts";
 import { preactAliases, rendererFromEnv } from "./renderer.ts";
+import { webAppPlugin } from "./webApp/webAppPlugin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   name: string;
@@ -29,6 +30,13 @@ export default defineConfig(({ mode }) => ({
             // Each screen is a chunk named after its module ("HomeScreen" for HomeScreen.tsx);
             // the chunks of the signed-out start's first screen are listed here.
             chunks: ["WelcomeScreen"],
+          }),
+          webAppPlugin({
+            name: "Mivaro",
+            description: "Yakınınızdaki taksi durağından taksi çağırın.",
+            lang: "tr",
+            icon: { background: "#ffffff", pin: "#febb1b", ink: "#1a1b1c" },
+            backgroundColor: "#ffffff",
           }),
         ]),
   ],

@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -8,6 +7,7 @@ import { themeCssVariables } from "../corelib/src/ui/theme/cssVariables.ts";
 import { appClient, DEMO_AYSE, signIn, withdrawOpenCalls } from "../customer/test/signedInPassenger.ts";
 import { devControls } from "../local-backend/src/devControls.ts";
 import { type AppUnderTest, lastSmsCode, startAppUnderTest } from "./journeys/appUnderTest.ts";
+import { contrastFailures } from "./journeys/contrast.ts";
 import { demoCode, demoPassengers, openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
 import {
   describeInBrowser,
@@ -17,76 +17,6 @@ import {
   waitForReady,
 } from "./support/browser.ts";
 
-/**
- * The contrast of a text against the backgrounds of its own ancestors, for the texts axe leaves
- * undecided because a transparent layer (the layout's foreground, a map pane) lies over them:
- * its ratio and the ratio it needs, or null where an ancestor draws a picture.
- */
-function ownContrast(page: Page, selector: string): Promise<{ ratio: number; needed: number } | null> {
-  return page.evaluate((sel) => {
-    const element = document.querySelector(sel);
-    if (element === null) return null;
-    const parse = (css: string): number[] | null => {
-      const m = css.match(/^rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)$/);
-      return m === null
-        ? null
-        : [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])];
-    };
-    const over = (top: number[], bottom: number[]) =>
-      [0, 1, 2].map((i) => top[i]! * top[3]! + bottom[i]! * (1 - top[3]!)).concat(1);
-    // The backgrounds from the text outwards, until an opaque one.
-    const layers: number[][] = [];
-    for (let at: Element | null = element; at !== null; at = at.parentElement) {
-      const style = getComputedStyle(at);
-      if (style.backgroundImage !== "none") return null;
-      const colour = parse(style.backgroundColor);
-      if (colour === null) return null;
-      if (colour[3]! > 0) layers.push(colour);
-      if (colour[3] === 1) break;
-    }
-    let background = [255, 255, 255, 1];
-    for (const layer of layers.reverse()) background = over(layer, background);
-    const style = getComputedStyle(element);
-    const text = parse(style.color);
-    if (text === null) return null;
-    const luminance = (c: number[]) => {
-      const [r, g, b] = c.slice(0, 3).map((v) => {
-        const x = v / 255;
-        return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
-      }) as [number, number, number];
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    const a = luminance(over(text, background));
-    const b = luminance(background);
-    const size = Number.parseFloat(style.fontSize);
-    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
-    return { ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05), needed: large ? 3 : 4.5 };
-  }, selector);
-}
-
-/**
- * Every colour-contrast failure on the page, as "selector: colours (ratio)": axe's, and those
- * of the texts it could not decide for a layer over them, measured on their own backgrounds.
- */
-async function contrastFailures(page: Page): Promise<string[]> {
-  await settled(page);
-  const result = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
-  const failures = result.violations.flatMap((violation) =>
-    violation.nodes.map(
-      (node) => `${node.target.join(" ")}: ${node.failureSummary?.split("\n").at(-1)?.trim()}`,
-    ),
-  );
-  for (const node of result.incomplete.flatMap((check) => check.nodes)) {
-    if (!node.any.some((check) => (check.data as { messageKey?: string } | null)?.messageKey === "bgOverlap"))
-      continue;
-    const selector = node.target.join(" ");
-    const measured = await ownContrast(page, selector);
-    if (measured !== null && measured.ratio < measured.needed)
-      failures.push(`${selector}: ${measured.ratio.toFixed(2)} < ${measured.needed} on its own background`);
-  }
-  return failures;
-}
-
 /** Expects no failure in any of the states checked. */
 function expectNoFailures(failures: Record<string, string[]>): void {
   expect(failures).toEqual(Object.fromEntries(Object.keys(failures).map((k) => [k, []])));
@@ -95,7 +25,7 @@ function expectNoFailures(failures: Record<string, string[]>): void {
 /** The failures of the state on screen, with its screenshot. */
 async function checked(page: Page, name: string): Promise<string[]> {
   const found = await contrastFailures(page);
-  await shot(page, `contrast-more-${name}`);
+  await shot(page, `${shotPrefix}-${name}`);
   return found;
 }
 
@@ -158,348 +88,358 @@ let ayse: SupabaseClient;
  * Asks for more contrast the way a device setting does, and waits until the app has put its
  * colours for it in force (it works them out when the device starts asking).
  */
-/** Waits until the app has put its contrast colours in force (again after every page load). */
-async function contrastColoursInForce(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById("theme-contrast-more") !== null);
-}
-
 async function moreContrast(page: Page): Promise<void> {
   await page.emulateMedia({ contrast: "more" });
   await contrastColoursInForce(page);
 }
 
-describeInBrowser("colours under prefers-contrast: more", () => {
-  beforeAll(async () => {
-    app = await startAppUnderTest("contrast");
-    browser = await launchChromium();
-    ayse = appClient(app.backend);
-    await signIn(ayse);
-  });
+/** Waits until the app has put its contrast colours in force (again after every page load). */
+async function contrastColoursInForce(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById("theme-contrast-more") !== null);
+}
 
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+/** Screenshots of the light theme keep their names; the dark theme's say so. */
+let shotPrefix = "contrast-more";
 
-  it("keeps the theme's own colours without the preference and replaces the weak ones with it", async () => {
-    const phone = await openPhonePage(browser, `${app.server.url}/`);
-    try {
-      await waitForReady(phone.page);
-      const table = themeCssVariables(light);
-      const plain = await documentColours(phone.page, colourNames);
-      expect(plain).toEqual(Object.fromEntries(colourNames.map((name) => [name, table[name]])));
+describeInBrowser.each(["light", "dark"] as const)(
+  "colours under prefers-contrast: more, %s theme",
+  (theme) => {
+    beforeAll(async () => {
+      shotPrefix = theme === "light" ? "contrast-more" : "contrast-more-dark";
+      app = await startAppUnderTest("contrast");
+      browser = await launchChromium();
+      ayse = appClient(app.backend);
+      await signIn(ayse);
+    });
 
-      await moreContrast(phone.page);
-      const more = await documentColours(phone.page, colourNames);
-      const replaced = contrastMoreVariables(light);
-      expect(Object.keys(replaced).length).toBeGreaterThan(0);
-      expect(more).toEqual(
-        Object.fromEntries(colourNames.map((name) => [name, replaced[name] ?? table[name]])),
-      );
-    } finally {
-      await phone.close();
-    }
-  });
+    afterAll(async () => {
+      await browser?.close();
+      await app?.stop();
+    });
 
-  it("passes the colour-contrast check on the signed-out screens", async () => {
-    const phone: PhonePage = await openPhonePage(browser, `${app.server.url}/`);
-    const { page } = phone;
-    try {
-      await moreContrast(page);
-      await waitForReady(page);
-      const failures: Record<string, string[]> = {};
-      await page.getByTestId("welcome-screen").waitFor();
-      failures.welcome = await contrastFailures(page);
-      await page.getByTestId("welcome-screen").click();
-      await page.getByTestId("intro-screen").waitFor();
-      failures.intro = await contrastFailures(page);
-      await page.getByTestId("intro-continue").click();
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-testid="intro-dot"]')[1]?.hasAttribute("data-active") === true,
-      );
-      failures.intro2 = await contrastFailures(page);
-      await page.getByTestId("intro-continue").click();
-      await page.getByTestId("auth.phoneScreen").waitFor();
-      failures.phone = await contrastFailures(page);
-      await page.getByTestId("auth.phoneInput").fill(demoPassengers.ayse);
-      failures.phoneFilled = await contrastFailures(page);
-      await page.getByTestId("auth.phoneSubmit").click();
-      await page.getByTestId("auth.otpScreen").waitFor();
-      failures.code = await contrastFailures(page);
-      await shot(page, "contrast-more-code");
-      await page.getByTestId("auth.otpInput-0").focus();
-      await page.keyboard.type(demoCode.slice(0, 3));
-      failures.codeHalf = await contrastFailures(page);
-      expect(failures).toEqual(Object.fromEntries(Object.keys(failures).map((k) => [k, []])));
-    } finally {
-      await phone.close();
-    }
-  });
+    it("keeps the theme's own colours without the preference and replaces the weak ones with it", async () => {
+      const phone = await openPhonePage(browser, `${app.server.url}/`, { theme });
+      try {
+        await waitForReady(phone.page);
+        const data = AppThemeData.create("ravu", theme);
+        const table = themeCssVariables(data);
+        const plain = await documentColours(phone.page, colourNames);
+        expect(plain).toEqual(Object.fromEntries(colourNames.map((name) => [name, table[name]])));
 
-  it("passes the colour-contrast check on every signed-in screen", async () => {
-    const { data: trip } = await ayse
-      .schema("ravu")
-      .from("view_calls")
-      .select("id")
-      .eq("state", "done")
-      .order("createdAt", { ascending: false })
-      .limit(1)
-      .single();
-    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
-    const { page } = phone;
-    try {
-      await moreContrast(page);
-      // Each screen is checked once what it shows has loaded: the history with its trips, or
-      // with its empty or failed view and their hints.
-      const historyShown =
-        '[data-testid="call-card"], [data-testid="calls-empty"], [data-testid="calls-error"]';
-      const screens: [string, string, string][] = [
-        ["home", "/", "home-screen"],
-        ["history", "/calls", historyShown],
-        ["filter", "/calls-filter", "calls-filter-screen"],
-        ["detail", `/call-detail?id=${(trip as { id: number }).id}`, "call-detail-sheet"],
-        ["settings", "/settings", "settings-screen"],
-        ["theme", "/settings/theme", "theme-screen"],
-        ["language", "/settings/language", "language-screen"],
-        ["support", "/settings/support", "support-screen"],
-        ["faq", "/settings/support/faq", "faq-screen"],
-        ["search", "/search-address", "search-address-screen"],
-        ["stations", "/select-station", "select-station-screen"],
-      ];
-      const failures: Record<string, string[]> = {};
-      for (const [name, path, shown] of screens) {
-        await page.goto(`${app.server.url}${path}`);
-        await contrastColoursInForce(page);
-        await (shown.startsWith("[") ? page.locator(shown) : page.getByTestId(shown)).first().waitFor();
-        failures[name] = await contrastFailures(page);
-        await shot(page, `contrast-more-${name}`);
+        await moreContrast(phone.page);
+        const more = await documentColours(phone.page, colourNames);
+        const replaced = contrastMoreVariables(data);
+        expect(Object.keys(replaced).length).toBeGreaterThan(0);
+        expect(more).toEqual(
+          Object.fromEntries(colourNames.map((name) => [name, replaced[name] ?? table[name]])),
+        );
+      } finally {
+        await phone.close();
       }
+    });
 
-      // The history's empty view with its hint: a range without trips.
-      await page.goto(`${app.server.url}/calls`);
-      await contrastColoursInForce(page);
-      await page.locator(historyShown).first().waitFor();
-      await page.getByTestId("calls-filter-chip").click();
-      await page.getByTestId("calls-filter-screen").waitFor();
-      await settled(page);
-      await page.getByTestId("filter-start-date").click();
-      await page.getByTestId("filter-start-picker").fill("2020-01-01");
-      await page.getByTestId("filter-end-picker").fill("2020-01-01");
-      await page.getByTestId("filter-apply").click();
-      await page.getByTestId("calls-empty").getByText("Farklı tarih aralığı deneyebilirsiniz").waitFor();
-      failures.historyEmpty = await contrastFailures(page);
-      await shot(page, "contrast-more-history-empty");
-
-      // The active call: one waiting at Kadıköy (the stand is off, so it stays incoming).
-      const { error } = await ayse
-        .schema("ravu")
-        .from("calls")
-        .insert({
-          customerId: 1,
-          name: "Ayşe Yılmaz",
-          phone: "905550000001",
-          state: "incoming",
-          hqId: 1,
-          location: `SRID=4326;POINT(${places.kadikoy.longitude} ${places.kadikoy.latitude})`,
-          userId: DEMO_AYSE.id,
-        });
-      expect(error).toBeNull();
-      await page.goto(`${app.server.url}/`);
-      await page.getByTestId("active-call-screen").waitFor();
-      failures.activeCall = await contrastFailures(page);
-      await shot(page, "contrast-more-active-call");
-      expect(failures).toEqual(Object.fromEntries(Object.keys(failures).map((k) => [k, []])));
-    } finally {
-      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
-      await phone.close();
-    }
-  });
-
-  it("passes on the splash of a signed-in start", async () => {
-    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
-    const { page } = phone;
-    // The splash stays until the backend client has loaded and answered the sign-in check:
-    // every script the page's HTML does not name waits until the splash has been checked.
-    const html = await (await fetch(`${app.server.url}/`)).text();
-    const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
-    const held: (() => Promise<void>)[] = [];
-    const later = (url: URL) => url.pathname.endsWith(".js") && !named.has(url.pathname);
-    try {
-      await moreContrast(page);
-      await page.route(later, (route) => {
-        held.push(() => route.continue().catch(() => undefined));
-      });
-      await page.reload();
-      await page.getByTestId("splash").waitFor();
-      await expect.poll(() => held.length).toBeGreaterThan(0);
-      const failures = { splash: await checked(page, "splash") };
-      expect(await page.getByTestId("splash").isVisible()).toBe(true);
-      expectNoFailures(failures);
-    } finally {
-      await page.unroute(later);
-      await Promise.all(held.map((release) => release()));
-      await phone.close();
-    }
-  });
-
-  it("passes on the profile step of a new passenger", async () => {
-    const phone = await openPhonePage(browser, `${app.server.url}/`);
-    const { page } = phone;
-    try {
-      await moreContrast(page);
-      await toLogin(page);
-      const number = freshPhone();
-      await page.getByTestId("auth.phoneInput").fill(number);
-      await page.getByTestId("auth.phoneSubmit").click();
-      await page.getByTestId("auth.otpScreen").waitFor();
-      await page.getByTestId("auth.otpInput-0").focus();
-      await page.keyboard.type(lastSmsCode(app.backend, `90${number}`));
-      await page.getByTestId("auth.profileScreen").waitFor();
-      const failures: Record<string, string[]> = {};
-      failures.profile = await checked(page, "profile");
-      await page.getByTestId("auth.profileName").fill("Deniz Yolcu");
-      failures.profileFilled = await checked(page, "profile-filled");
-      expectNoFailures(failures);
-    } finally {
-      await phone.close();
-    }
-  });
-
-  it("passes on the login in a wide window", async () => {
-    const phone = await openPhonePage(browser, `${app.server.url}/`);
-    const { page } = phone;
-    try {
-      await moreContrast(page);
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await toLogin(page);
-      const failures: Record<string, string[]> = {};
-      failures.phone = await checked(page, "wide-phone");
-      await page.getByTestId("auth.phoneInput").fill(demoPassengers.ayse);
-      await page.getByTestId("auth.phoneSubmit").click();
-      await page.getByTestId("auth.otpScreen").waitFor();
-      failures.code = await checked(page, "wide-code");
-      expectNoFailures(failures);
-    } finally {
-      await phone.close();
-    }
-  });
-
-  it("passes on the dialogs and sheets", async () => {
-    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
-    const { page } = phone;
-    const failures: Record<string, string[]> = {};
-    try {
-      await moreContrast(page);
-      await placeCall(ayse);
-      await page.goto(`${app.server.url}/`);
-      await page.getByTestId("active-call-screen").waitFor();
-      await page.getByTestId("cancel-call-button").click();
-      await page.getByTestId("confirm-dialog-confirm").waitFor();
-      failures.cancelCall = await checked(page, "cancel-call-dialog");
-      await page.getByTestId("confirm-dialog-cancel").click();
-      await expect.poll(() => page.getByTestId("confirm-dialog-confirm").count()).toBe(0);
-      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
-
-      await page.goto(`${app.server.url}/select-station`);
-      await page.getByTestId("station-row").first().waitFor();
-      await page.getByTestId("station-sign-out").click();
-      await page.getByTestId("sign-out-dialog").waitFor();
-      failures.signOut = await checked(page, "sign-out-dialog");
-      await page.getByTestId("sign-out-cancel").click();
-      await expect.poll(() => page.getByTestId("sign-out-dialog").count()).toBe(0);
-
-      await page.goto(`${app.server.url}/settings`);
-      await page.getByTestId("avatar-edit").click();
-      await page.getByTestId("avatar-choice").waitFor();
-      failures.avatarChoice = await checked(page, "avatar-choice");
-      await page.locator('[data-testid="avatar-option"]').nth(3).click();
-      failures.avatarChosen = await checked(page, "avatar-chosen");
-      expectNoFailures(failures);
-    } finally {
-      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
-      await phone.close();
-    }
-  });
-
-  it("passes on the notification banner of a call that could not be sent", async () => {
-    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
-    const { page } = phone;
-    try {
-      await moreContrast(page);
-      await page.getByTestId("home-screen").waitFor();
-      await page.waitForFunction(
-        () => !(document.querySelector('[data-testid="call-button"]') as HTMLButtonElement | null)?.disabled,
-        undefined,
-        { timeout: 30_000 },
-      );
-      await devControls(app.backend).failNextCallWrite("insert");
-      await page.getByTestId("call-button").click();
-      await page.getByTestId("notification-banner").first().waitFor({ timeout: 15_000 });
-      expectNoFailures({ banner: await checked(page, "call-failed-banner") });
-    } finally {
-      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
-      await phone.close();
-    }
-  });
-
-  it("passes on the offline banner", async () => {
-    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
-    const { page, context } = phone;
-    try {
-      await moreContrast(page);
-      await page.getByTestId("home-screen").waitFor();
-      await context.setOffline(true);
-      await page.getByTestId("offline-banner").first().waitFor({ timeout: 15_000 });
-      expectNoFailures({ offline: await checked(page, "offline-banner") });
-    } finally {
-      await context.setOffline(false);
-      await phone.close();
-    }
-  });
-
-  it("passes on the active call with its driver", async () => {
-    const dev = devControls(app.backend);
-    const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
-    const { page } = phone;
-    const failures: Record<string, string[]> = {};
-    try {
-      await moreContrast(page);
-      const callId = await placeCall(ayse);
-      await page.goto(`${app.server.url}/`);
-      await page.getByTestId("active-call-screen").waitFor();
-      for (const state of ["sent", "active"]) {
-        await dev.moveCall(callId, { state, driverId: 1, plate: "34 TKS 101" });
+    it("passes the colour-contrast check on the signed-out screens", async () => {
+      const phone: PhonePage = await openPhonePage(browser, `${app.server.url}/`, { theme });
+      const { page } = phone;
+      try {
+        await moreContrast(page);
+        await waitForReady(page);
+        const failures: Record<string, string[]> = {};
+        await page.getByTestId("welcome-screen").waitFor();
+        failures.welcome = await contrastFailures(page);
+        await page.getByTestId("welcome-screen").click();
+        await page.getByTestId("intro-screen").waitFor();
+        failures.intro = await contrastFailures(page);
+        await page.getByTestId("intro-continue").click();
         await page.waitForFunction(
-          (want) =>
-            document.querySelector('[data-testid="call-status"]')?.getAttribute("data-state") === want,
-          state,
+          () =>
+            document.querySelectorAll('[data-testid="intro-dot"]')[1]?.hasAttribute("data-active") === true,
+        );
+        failures.intro2 = await contrastFailures(page);
+        await page.getByTestId("intro-continue").click();
+        await page.getByTestId("auth.phoneScreen").waitFor();
+        failures.phone = await contrastFailures(page);
+        await page.getByTestId("auth.phoneInput").fill(demoPassengers.ayse);
+        failures.phoneFilled = await contrastFailures(page);
+        await page.getByTestId("auth.phoneSubmit").click();
+        await page.getByTestId("auth.otpScreen").waitFor();
+        failures.code = await contrastFailures(page);
+        await shot(page, `${shotPrefix}-code`);
+        await page.getByTestId("auth.otpInput-0").focus();
+        await page.keyboard.type(demoCode.slice(0, 3));
+        failures.codeHalf = await contrastFailures(page);
+        expect(failures).toEqual(Object.fromEntries(Object.keys(failures).map((k) => [k, []])));
+      } finally {
+        await phone.close();
+      }
+    });
+
+    it("passes the colour-contrast check on every signed-in screen", async () => {
+      const { data: trip } = await ayse
+        .schema("ravu")
+        .from("view_calls")
+        .select("id")
+        .eq("state", "done")
+        .order("createdAt", { ascending: false })
+        .limit(1)
+        .single();
+      const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy, theme });
+      const { page } = phone;
+      try {
+        await moreContrast(page);
+        // Each screen is checked once what it shows has loaded: the history with its trips, or
+        // with its empty or failed view and their hints.
+        const historyShown =
+          '[data-testid="call-card"], [data-testid="calls-empty"], [data-testid="calls-error"]';
+        const screens: [string, string, string][] = [
+          ["home", "/", "home-screen"],
+          ["history", "/calls", historyShown],
+          ["filter", "/calls-filter", "calls-filter-screen"],
+          ["detail", `/call-detail?id=${(trip as { id: number }).id}`, "call-detail-sheet"],
+          ["settings", "/settings", "settings-screen"],
+          ["theme", "/settings/theme", "theme-screen"],
+          ["language", "/settings/language", "language-screen"],
+          ["support", "/settings/support", "support-screen"],
+          ["faq", "/settings/support/faq", "faq-screen"],
+          ["search", "/search-address", "search-address-screen"],
+          ["stations", "/select-station", "select-station-screen"],
+        ];
+        const failures: Record<string, string[]> = {};
+        for (const [name, path, shown] of screens) {
+          await page.goto(`${app.server.url}${path}`);
+          await contrastColoursInForce(page);
+          await (shown.startsWith("[") ? page.locator(shown) : page.getByTestId(shown)).first().waitFor();
+          failures[name] = await contrastFailures(page);
+          await shot(page, `${shotPrefix}-${name}`);
+        }
+
+        // The history's empty view with its hint: a range without trips.
+        await page.goto(`${app.server.url}/calls`);
+        await contrastColoursInForce(page);
+        await page.locator(historyShown).first().waitFor();
+        await page.getByTestId("calls-filter-chip").click();
+        await page.getByTestId("calls-filter-screen").waitFor();
+        await settled(page);
+        await page.getByTestId("filter-start-date").click();
+        await page.getByTestId("filter-start-picker").fill("2020-01-01");
+        await page.getByTestId("filter-end-picker").fill("2020-01-01");
+        await page.getByTestId("filter-apply").click();
+        await page.getByTestId("calls-empty").getByText("Farklı tarih aralığı deneyebilirsiniz").waitFor();
+        failures.historyEmpty = await contrastFailures(page);
+        await shot(page, `${shotPrefix}-history-empty`);
+
+        // The active call: one waiting at Kadıköy (the stand is off, so it stays incoming).
+        const { error } = await ayse
+          .schema("ravu")
+          .from("calls")
+          .insert({
+            customerId: 1,
+            name: "Ayşe Yılmaz",
+            phone: "905550000001",
+            state: "incoming",
+            hqId: 1,
+            location: `SRID=4326;POINT(${places.kadikoy.longitude} ${places.kadikoy.latitude})`,
+            userId: DEMO_AYSE.id,
+          });
+        expect(error).toBeNull();
+        await page.goto(`${app.server.url}/`);
+        await page.getByTestId("active-call-screen").waitFor();
+        failures.activeCall = await contrastFailures(page);
+        await shot(page, `${shotPrefix}-active-call`);
+        expect(failures).toEqual(Object.fromEntries(Object.keys(failures).map((k) => [k, []])));
+      } finally {
+        await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+        await phone.close();
+      }
+    });
+
+    it("passes on the splash of a signed-in start", async () => {
+      const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy, theme });
+      const { page } = phone;
+      // The splash stays until the backend client has loaded and answered the sign-in check:
+      // every script the page's HTML does not name waits until the splash has been checked.
+      const html = await (await fetch(`${app.server.url}/`)).text();
+      const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+      const held: (() => Promise<void>)[] = [];
+      const later = (url: URL) => url.pathname.endsWith(".js") && !named.has(url.pathname);
+      try {
+        await moreContrast(page);
+        await page.route(later, (route) => {
+          held.push(() => route.continue().catch(() => undefined));
+        });
+        await page.reload();
+        await page.getByTestId("splash").waitFor();
+        await expect.poll(() => held.length).toBeGreaterThan(0);
+        const failures = { splash: await checked(page, "splash") };
+        expect(await page.getByTestId("splash").isVisible()).toBe(true);
+        expectNoFailures(failures);
+      } finally {
+        await page.unroute(later);
+        await Promise.all(held.map((release) => release()));
+        await phone.close();
+      }
+    });
+
+    it("passes on the profile step of a new passenger", async () => {
+      const phone = await openPhonePage(browser, `${app.server.url}/`, { theme });
+      const { page } = phone;
+      try {
+        await moreContrast(page);
+        await toLogin(page);
+        const number = freshPhone();
+        await page.getByTestId("auth.phoneInput").fill(number);
+        await page.getByTestId("auth.phoneSubmit").click();
+        await page.getByTestId("auth.otpScreen").waitFor();
+        await page.getByTestId("auth.otpInput-0").focus();
+        await page.keyboard.type(lastSmsCode(app.backend, `90${number}`));
+        await page.getByTestId("auth.profileScreen").waitFor();
+        const failures: Record<string, string[]> = {};
+        failures.profile = await checked(page, "profile");
+        await page.getByTestId("auth.profileName").fill("Deniz Yolcu");
+        failures.profileFilled = await checked(page, "profile-filled");
+        expectNoFailures(failures);
+      } finally {
+        await phone.close();
+      }
+    });
+
+    it("passes on the login in a wide window", async () => {
+      const phone = await openPhonePage(browser, `${app.server.url}/`, { theme });
+      const { page } = phone;
+      try {
+        await moreContrast(page);
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await toLogin(page);
+        const failures: Record<string, string[]> = {};
+        failures.phone = await checked(page, "wide-phone");
+        await page.getByTestId("auth.phoneInput").fill(demoPassengers.ayse);
+        await page.getByTestId("auth.phoneSubmit").click();
+        await page.getByTestId("auth.otpScreen").waitFor();
+        failures.code = await checked(page, "wide-code");
+        expectNoFailures(failures);
+      } finally {
+        await phone.close();
+      }
+    });
+
+    it("passes on the dialogs and sheets", async () => {
+      const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy, theme });
+      const { page } = phone;
+      const failures: Record<string, string[]> = {};
+      try {
+        await moreContrast(page);
+        await placeCall(ayse);
+        await page.goto(`${app.server.url}/`);
+        await page.getByTestId("active-call-screen").waitFor();
+        await page.getByTestId("cancel-call-button").click();
+        await page.getByTestId("confirm-dialog-confirm").waitFor();
+        failures.cancelCall = await checked(page, "cancel-call-dialog");
+        await page.getByTestId("confirm-dialog-cancel").click();
+        await expect.poll(() => page.getByTestId("confirm-dialog-confirm").count()).toBe(0);
+        await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+
+        await page.goto(`${app.server.url}/select-station`);
+        await page.getByTestId("station-row").first().waitFor();
+        await page.getByTestId("station-sign-out").click();
+        await page.getByTestId("sign-out-dialog").waitFor();
+        failures.signOut = await checked(page, "sign-out-dialog");
+        await page.getByTestId("sign-out-cancel").click();
+        await expect.poll(() => page.getByTestId("sign-out-dialog").count()).toBe(0);
+
+        await page.goto(`${app.server.url}/settings`);
+        await page.getByTestId("avatar-edit").click();
+        await page.getByTestId("avatar-choice").waitFor();
+        failures.avatarChoice = await checked(page, "avatar-choice");
+        await page.locator('[data-testid="avatar-option"]').nth(3).click();
+        failures.avatarChosen = await checked(page, "avatar-chosen");
+        expectNoFailures(failures);
+      } finally {
+        await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+        await phone.close();
+      }
+    });
+
+    it("passes on the notification banner of a call that could not be sent", async () => {
+      const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy, theme });
+      const { page } = phone;
+      try {
+        await moreContrast(page);
+        await page.getByTestId("home-screen").waitFor();
+        await page.waitForFunction(
+          () =>
+            !(document.querySelector('[data-testid="call-button"]') as HTMLButtonElement | null)?.disabled,
+          undefined,
           { timeout: 30_000 },
         );
-        await page.getByTestId("driver-name").waitFor();
-        failures[state] = await checked(page, `active-call-${state}`);
+        await devControls(app.backend).failNextCallWrite("insert");
+        await page.getByTestId("call-button").click();
+        await page.getByTestId("notification-banner").first().waitFor({ timeout: 15_000 });
+        expectNoFailures({ banner: await checked(page, "call-failed-banner") });
+      } finally {
+        await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+        await phone.close();
       }
-      expectNoFailures(failures);
-    } finally {
-      await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
-      await phone.close();
-    }
-  });
+    });
 
-  it("passes on the home screen's card asking for the location permission", async () => {
-    const phone = await openSignedIn(browser, app, {});
-    const { page } = phone;
-    try {
-      await moreContrast(page);
-      await page.getByTestId("location-permission-card").waitFor();
-      const permission = await checked(page, "permission-card");
-      // In a browser the card then says how to allow location for the site.
-      await page.getByTestId("location-permission-button").click();
-      await page.getByTestId("location-permission-help").waitFor();
-      // A phone has no pointer left hovering over the button.
-      await page.mouse.move(195, 600);
-      expectNoFailures({ permission, help: await checked(page, "permission-help") });
-    } finally {
-      await phone.close();
-    }
-  });
-});
+    it("passes on the offline banner", async () => {
+      const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy, theme });
+      const { page, context } = phone;
+      try {
+        await moreContrast(page);
+        await page.getByTestId("home-screen").waitFor();
+        await context.setOffline(true);
+        await page.getByTestId("offline-banner").first().waitFor({ timeout: 15_000 });
+        expectNoFailures({ offline: await checked(page, "offline-banner") });
+      } finally {
+        await context.setOffline(false);
+        await phone.close();
+      }
+    });
+
+    it("passes on the active call with its driver", async () => {
+      const dev = devControls(app.backend);
+      const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy, theme });
+      const { page } = phone;
+      const failures: Record<string, string[]> = {};
+      try {
+        await moreContrast(page);
+        const callId = await placeCall(ayse);
+        await page.goto(`${app.server.url}/`);
+        await page.getByTestId("active-call-screen").waitFor();
+        for (const state of ["sent", "active"]) {
+          await dev.moveCall(callId, { state, driverId: 1, plate: "34 TKS 101" });
+          await page.waitForFunction(
+            (want) =>
+              document.querySelector('[data-testid="call-status"]')?.getAttribute("data-state") === want,
+            state,
+            { timeout: 30_000 },
+          );
+          await page.getByTestId("driver-name").waitFor();
+          failures[state] = await checked(page, `active-call-${state}`);
+        }
+        expectNoFailures(failures);
+      } finally {
+        await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+        await phone.close();
+      }
+    });
+
+    it("passes on the home screen's card asking for the location permission", async () => {
+      const phone = await openSignedIn(browser, app, { theme });
+      const { page } = phone;
+      try {
+        await moreContrast(page);
+        await page.getByTestId("location-permission-card").waitFor();
+        const permission = await checked(page, "permission-card");
+        // In a browser the card then says how to allow location for the site.
+        await page.getByTestId("location-permission-button").click();
+        await page.getByTestId("location-permission-help").waitFor();
+        // A phone has no pointer left hovering over the button.
+        await page.mouse.move(195, 600);
+        expectNoFailures({ permission, help: await checked(page, "permission-help") });
+      } finally {
+        await phone.close();
+      }
+    });
+  },
+);

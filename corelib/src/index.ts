@@ -131,4 +131,5 @@ export * from "./ui/theme/colorRoles.ts";
 export * from "./ui/theme/cssVariables.ts";
 export * from "./ui/theme/fonts.ts";
 export * from "./ui/theme/ThemeTokens.ts";
+export * from "./ui/theme/themeHint.ts";
 export * from "./ui/theme/useSystemDark.ts";

@@ -83,6 +83,17 @@ async function renderRoot(): Promise<void> {
   ]);
   clearTimeout(timer);
   installBrandFonts();
+  // The worker that keeps the app for an offline start: its own chunk, after the start's fetches.
+  const root = app.state(options);
+  import("./webApp/registerServiceWorker.ts")
+    .then(({ registerServiceWorker }) =>
+      registerServiceWorker({
+        notifications: root.notificationCubit,
+        language: () => document.documentElement.lang.slice(0, 2),
+      }),
+    )
+    // A start that cannot load it (offline, before any worker was installed) runs without one.
+    .catch(() => undefined);
 }
 
 /** The process entry: every start-up step in order, inside the guarded scope. */

@@ -59,7 +59,19 @@ export interface PhoneOptions {
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
   /** Permissions granted to the app's origins; `geolocation` adds "geolocation". */
   readonly permissions?: readonly string[];
+  /**
+   * Whether the app's service worker may run. Blocked unless a journey asks for it: requests a
+   * worker answers pass by the page's routes, which many journeys hold or fail on purpose.
+   */
+  readonly serviceWorkers?: "allow" | "block";
+  /** The window's size; the phone's by default. */
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** The passenger's theme, stored before the app's first page unless the app stores another. */
+  readonly theme?: "light" | "dark" | "system";
 }
+
+/** Where the app keeps the theme state holder's entry in a browser's storage. */
+export const themeStorageKey = "CapacitorStorage./tmp/hydrated/ThemeCubit";
 
 export async function openPhonePage(
   browser: Browser,
@@ -70,7 +82,8 @@ export async function openPhonePage(
   if (options.geolocation !== undefined && !permissions.includes("geolocation"))
     permissions.push("geolocation");
   const context = await browser.newContext({
-    viewport: phoneViewport,
+    viewport: options.viewport ?? phoneViewport,
+    serviceWorkers: options.serviceWorkers ?? "block",
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -79,6 +92,20 @@ export async function openPhonePage(
     ...(options.geolocation !== undefined ? { geolocation: { ...options.geolocation, accuracy: 10 } } : {}),
     permissions,
   });
+  if (options.theme !== undefined) {
+    await context.addInitScript(
+      ({ key, mode }) => {
+        try {
+          if (localStorage.getItem(key) !== null) return;
+          localStorage.setItem(key, JSON.stringify({ themeMode: mode }));
+          localStorage.setItem("themeMode", mode);
+        } catch {
+          // A document without storage (about:blank) has no app to theme.
+        }
+      },
+      { key: themeStorageKey, mode: options.theme },
+    );
+  }
   const consoleLines: string[] = [];
   const consoleErrors: string[] = [];
   const pageErrors: Error[] = [];

@@ -27,6 +27,7 @@ import { AppTheme, useAppTheme } from "../ui/theme/AppTheme.tsx";
 import { AppThemeData } from "../ui/theme/AppThemeData.ts";
 import { appThemeModeText, brandModeText } from "../ui/theme/BrandMode.ts";
 import { argbToCss } from "../ui/theme/color.ts";
+import { rememberThemeMode } from "../ui/theme/themeHint.ts";
 import { useSystemDark } from "../ui/theme/useSystemDark.ts";
 import styles from "./App.module.css";
 import type { AppConfig } from "./AppConfig.ts";
@@ -153,6 +154,7 @@ function ThemedRoot({ root, children }: { root: AppRootState; children: ReactNod
   const mode = useCubit(root.themeCubit);
   const brand = useCubit(root.brandCubit);
   const systemDark = useSystemDark();
+  useEffect(() => rememberThemeMode(mode), [mode]);
   const data = AppThemeData.create(brand, mode, systemDark);
   return <AppTheme data={data}>{children}</AppTheme>;
 }

@@ -265,4 +265,11 @@ export const glyphs = {
     ["path", { d: "m6.34 17.66-1.41 1.41" }],
     ["path", { d: "m19.07 4.93-1.41 1.41" }],
   ],
+  /** lucide "moon" */
+  darkMode: [["path", { d: "M12 3a6 6 0 0 0 9 9 9 9 0 1 1-9-9Z" }]],
+  /** lucide "smartphone" */
+  systemMode: [
+    ["rect", { width: "14", height: "20", x: "5", y: "2", rx: "2", ry: "2" }],
+    ["path", { d: "M12 18h.01" }],
+  ],
 } as const satisfies Record<string, readonly GlyphElement[]>;

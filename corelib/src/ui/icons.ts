@@ -75,6 +75,8 @@ export const iconGlyphs = {
   edit: glyphs.edit,
   /** app 0xE840 */
   lightMode: glyphs.lightMode,
+  darkMode: glyphs.darkMode,
+  systemMode: glyphs.systemMode,
 } as const;
 
 export type IconRole = keyof typeof iconGlyphs;

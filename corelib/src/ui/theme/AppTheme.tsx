@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, us
 import type { AppThemeData } from "./AppThemeData.ts";
 import { applyContrastMore } from "./contrastMoreSheet.ts";
 import { themeCssVariables } from "./cssVariables.ts";
+import { THEME_ATTRIBUTE } from "./themeHint.ts";
 
 const AppThemeContext = createContext<AppThemeData | undefined>(undefined);
 
@@ -39,6 +40,8 @@ function AppThemeView({ data, scope, children }: AppThemeProps): ReactNode {
     const style = document.documentElement.style;
     for (const [name, v] of Object.entries(vars)) style.setProperty(name, v);
     style.setProperty("color-scheme", value.isDark ? "dark" : "light");
+    // For what styles by brightness outside the components (the map's tiles, the splash).
+    document.documentElement.setAttribute(THEME_ATTRIBUTE, value.isDark ? "dark" : "light");
     // Icons draw in currentColor, so this is also the default icon colour.
     style.setProperty("color", "var(--text-icon-primary)");
     const removeContrastMore = applyContrastMore(value);
@@ -46,6 +49,7 @@ function AppThemeView({ data, scope, children }: AppThemeProps): ReactNode {
       removeContrastMore();
       for (const name of Object.keys(vars)) style.removeProperty(name);
       style.removeProperty("color-scheme");
+      document.documentElement.removeAttribute(THEME_ATTRIBUTE);
       style.removeProperty("color");
     };
   }, [target, vars, value]);

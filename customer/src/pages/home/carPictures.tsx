@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import styles from "./carPictures.module.css";
 
 /** The car pictures, by the asset path a car type names; drawn here, so no file is needed. */
 export const CAR_IMAGES = {
@@ -44,16 +45,23 @@ export function CarPicture({ image }: { image: string }): ReactElement | null {
     ? "M12 13 L30 13 L30 21 L10 21 L10 15 Q10 13 12 13 Z M33 13 L50 13 Q53 13 55 16 L57 21 L33 21 Z"
     : "M25 14 L34 14 L34 21 L19 21 Z M37 14 L44 14 Q46 14 47 16 L50 21 L37 21 Z";
   return (
-    <svg viewBox="0 0 66 46" width="66" height="46" aria-hidden="true" focusable="false">
+    <svg
+      className={styles.picture}
+      viewBox="0 0 66 46"
+      width="66"
+      height="46"
+      aria-hidden="true"
+      focusable="false"
+    >
       <ellipse cx="33" cy="41" rx="29" ry="2.5" fill="#000" opacity="0.12" />
       {look.roof && <rect x="29" y="6" width="10" height="5" rx="1.5" fill="#23252B" />}
-      <path d={outline} fill={look.body} stroke="#00000033" strokeWidth="1" />
+      <path d={outline} fill={look.body} stroke="var(--car-outline)" strokeWidth="1" />
       <path d={windows} fill="#CFE3F2" />
       {look.roof && <rect x="4" y="27" width="58" height="3" fill="#23252B" opacity="0.8" />}
       <rect x="58" y="25" width="4" height="2.5" rx="1" fill="#FFF3B0" />
-      <circle cx="16" cy="34" r="6" fill="#23252B" />
+      <circle cx="16" cy="34" r="6" fill="#23252B" stroke="var(--car-outline)" strokeWidth="1" />
       <circle cx="16" cy="34" r="2.5" fill="#B8BCC4" />
-      <circle cx="50" cy="34" r="6" fill="#23252B" />
+      <circle cx="50" cy="34" r="6" fill="#23252B" stroke="var(--car-outline)" strokeWidth="1" />
       <circle cx="50" cy="34" r="2.5" fill="#B8BCC4" />
     </svg>
   );

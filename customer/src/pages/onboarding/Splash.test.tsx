@@ -1,3 +1,4 @@
+import { AppThemeData, argbToCss } from "@ombrik/corelib";
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import indexHtml from "../../../index.html?raw";
@@ -29,5 +30,24 @@ describe("Splash", () => {
 
     expect(drawing(picture)).toEqual(drawing(bootPicture));
     expect(drawing(indicator)).toEqual(drawing(bootIndicator));
+  });
+
+  it.each([
+    ["light", ""],
+    ["dark", 'html[data-theme="dark"] '],
+  ] as const)("colours the static splash as the %s theme colours the app's", (mode, scope) => {
+    const theme = AppThemeData.create("ravu", mode);
+    const css = /<style>([\s\S]*?)<\/style>/.exec(indexHtml)?.[1] ?? "";
+    const rule = (selector: string, property: string) => {
+      const escaped = `${scope}${selector}`.replace(/[.[\]"]/g, (c) => `\\${c}`);
+      const body = new RegExp(`(?:^|[}/,])\\s*${escaped}\\s*\\{([^}]*)\\}`).exec(css)?.[1] ?? "";
+      return new RegExp(`${property}:\\s*(#[0-9a-f]{6})`).exec(body)?.[1];
+    };
+    expect(rule(".boot-splash", "background")).toBe(argbToCss(theme.background.surface).slice(0, 7));
+    const halo =
+      mode === "light"
+        ? /class="boot-splash__halo"[^>]*fill="(#[0-9a-f]{6})"/.exec(indexHtml)?.[1]
+        : rule(".boot-splash__halo", "fill");
+    expect(halo).toBe(argbToCss(theme.scale.color02).slice(0, 7));
   });
 });

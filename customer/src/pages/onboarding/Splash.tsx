@@ -20,7 +20,7 @@ const amber: Argb = 0xfffebb1b;
 export function SplashPicture({ className }: { className?: string }): ReactElement {
   return (
     <svg className={className} viewBox="0 0 312 336" aria-hidden="true" focusable="false">
-      <circle cx="156" cy="146" r="120" fill="#fff1d1" />
+      <circle className={styles.halo} cx="156" cy="146" r="120" fill="#fff1d1" />
       <ellipse cx="156" cy="276" rx="34" ry="7" fill="#1a1b1c" fillOpacity="0.12" />
       <BrandPin transform="translate(82 70)" />
       <BrandWord transform="translate(72 282) scale(1.2)" />
