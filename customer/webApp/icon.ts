@@ -22,6 +22,7 @@ const PIN_SCALE = 1.45 / 512;
 const HEAD = { x: 74, y: 74, r: 74 };
 const TIP_Y = 202;
 const TIP_ANGLE = Math.asin(HEAD.r / (TIP_Y - HEAD.y));
+const TAIL_TOP = HEAD.y + (HEAD.r * HEAD.r) / (TIP_Y - HEAD.y);
 const CORNER = 18 / 64;
 
 export function iconSvg(look: IconLook): string {
@@ -43,9 +44,9 @@ function inPin(x: number, y: number): Paint | null {
   if (Math.abs(d - 22) <= 6) return "ink";
   if (d < 44) return "background";
   if (d <= HEAD.r) return "pin";
-  // The tail: between the two lines from the tip that touch the head.
+  // The tail: between the two lines from the tip that touch the head, below where they touch it.
   const up = TIP_Y - y;
-  return up >= 0 && Math.atan2(Math.abs(x - HEAD.x), up) <= TIP_ANGLE ? "pin" : null;
+  return y >= TAIL_TOP && up >= 0 && Math.atan2(Math.abs(x - HEAD.x), up) <= TIP_ANGLE ? "pin" : null;
 }
 
 /**
