@@ -10,6 +10,42 @@ export interface FirstScreenOptions {
    * the entry instead of after it.
    */
   readonly chunks: readonly string[];
+  /** What a start with a stored session fetches beside the entry; none: nothing. */
+  readonly signedInStart?: SignedInStartOptions;
+}
+
+export interface SignedInStartOptions {
+  /**
+   * The `localStorage` key the app sets while a session is stored (and removes at sign-out):
+   * the HTML reads it before the entry runs. A hint only; the app decides from the session.
+   */
+  readonly hintKey: string;
+  /**
+   * The lazily loaded modules a signed-in start needs first, by module name: preloaded from the
+   * HTML when the hint is set, with their own imports and stylesheets.
+   */
+  readonly chunks: readonly string[];
+}
+
+/**
+ * A few lines of script in the head, run while the entry is requested: preload links for
+ * `signedIn` when the hint is set, else for `signedOut` (the signed-out first screen's scripts,
+ * which a signed-in start does not run). Scripts become module preloads, stylesheets style
+ * preloads, which apply nothing until the app links them. Storage that cannot be read (a
+ * locked-down browser) counts as no hint.
+ */
+export function startPreloadScript(
+  hintKey: string,
+  signedIn: readonly string[],
+  signedOut: readonly string[],
+): string {
+  return [
+    `{let s=false;try{s=localStorage.getItem(${JSON.stringify(hintKey)})!==null}catch{}`,
+    `for(const h of s?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)}){`,
+    `const l=document.createElement("link");`,
+    `if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";`,
+    `l.crossOrigin="";l.href=h;document.head.appendChild(l)}}`,
+  ].join("");
 }
 
 function fileNameIs(fileName: string, extension: string): boolean {
@@ -98,12 +134,14 @@ function shiftedOneLine(map: string): string {
 export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
   let maps: { fileName: string; source: string | Uint8Array }[] = [];
   let sourcemapDir = "";
+  const start = options.signedInStart;
   return {
     name: "ombrik-first-screen",
     apply: "build",
     configResolved(config) {
       sourcemapDir = sourcemapDirOf(resolve(config.root, config.build.outDir));
     },
+
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
@@ -126,10 +164,29 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
         const entrySheets = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">\s*/g;
         for (const [, href] of html.matchAll(entrySheets)) stylesheet(href ?? "");
         const withoutHeadSheets = html.replace(entrySheets, "");
+        const firstScreenScripts: string[] = [];
         for (const chunk of firstScreenChunks(bundle, options.chunks)) {
-          link({ rel: "modulepreload", crossorigin: true, href: base + chunk.fileName });
+          firstScreenScripts.push(base + chunk.fileName);
           // In force before the chunk runs, which then finds its sheets linked and waits for none.
           for (const css of chunk.viteMetadata?.importedCss ?? []) stylesheet(base + css);
+        }
+        if (start === undefined) {
+          for (const href of firstScreenScripts) link({ rel: "modulepreload", crossorigin: true, href });
+        } else {
+          // A start with a stored session asks for what it needs, in the order it is reached
+          // (the backend client first), beside the entry: not for the signed-out first screen,
+          // whose scripts would take the first places on the link.
+          const files: string[] = [];
+          for (const chunk of firstScreenChunks(bundle, start.chunks)) {
+            files.push(base + chunk.fileName);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) files.push(base + css);
+          }
+          const signedIn = [...new Set(files)].filter((href) => !linked.has(href) && !html.includes(href));
+          tags.push({
+            tag: "script",
+            children: startPreloadScript(start.hintKey, signedIn, firstScreenScripts),
+            injectTo: "head",
+          });
         }
         tags.push(textWarmUp);
         return { html: withoutHeadSheets, tags };

@@ -122,6 +122,14 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     return this._initialized;
   }
 
+  /** Follows `initialized`: a screen that must wait for the check (the call button) listens here. */
+  readonly checkAnswered = new Cubit<boolean>(false);
+
+  private _setInitialized(value: boolean): void {
+    this._initialized = value;
+    if (!this.checkAnswered.isClosed) this.checkAnswered.emit(value);
+  }
+
   /** Whether the last check for an active call failed, so that one may exist unseen. */
   get activeCallUnknown(): boolean {
     return this._activeCallUnknown;
@@ -181,7 +189,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       this._activeCallUnknown = true;
       this._scheduleCheckRetry();
     }
-    this._initialized = true;
+    this._setInitialized(true);
     const hq = this._hqCubit.state;
     if (hq) this._startWatching(hq.hqId);
   }
@@ -370,6 +378,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._endCheckRetry();
     this._epoch++;
     this._assignedListeners.clear();
+    await this.checkAnswered.close();
     await super.close();
   }
 
@@ -520,7 +529,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._epoch++;
     this._syncGeneration++;
     this._endCheckRetry();
-    this._initialized = false;
+    this._setInitialized(false);
     if (this._watching) void this.unwatchAll();
     this._watching = false;
     this._watchedHqId = null;
@@ -543,7 +552,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       if (userId === this._userId) return;
       if (this._userId !== null) this._reset();
       this._userId = userId;
-      this._initialized = false;
+      this._setInitialized(false);
       if (this._watching) void this.unwatchAll();
       this._watching = false;
       this._watchedHqId = null;

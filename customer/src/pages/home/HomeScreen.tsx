@@ -27,6 +27,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { standSelectionUnderWay } from "../../app/signedInHolders.ts";
 import {
   useActiveCallCubit,
   useCurrentLocationCubit,
@@ -90,6 +91,7 @@ export function HomeScreen(): ReactElement {
       openActiveCall: () => pushForResult(push, "/active-call"),
       openSearch: () => pushForResult<{ latitude: number; longitude: number }>(push, "/search-address"),
       openStationSelection: () => push("/select-station"),
+      standSelectionUnderWay,
     });
     controllerRef.current = created;
     setController(created);
@@ -107,6 +109,8 @@ export function HomeScreen(): ReactElement {
   const position = useCubit(locationCubit);
   const permission = useCubit(permissionCubit);
   const activeCall = useCubit(activeCallCubit);
+  // Until the check for a running call has answered, a tap could order a second taxi.
+  const activeCallChecked = useCubit(activeCallCubit.checkAnswered);
 
   const pickupLabel = homeText(l, "pickupPin");
   const activeCallLabel = homeText(l, "activeCallPin");
@@ -163,7 +167,7 @@ export function HomeScreen(): ReactElement {
   }, []);
 
   const startCamera = useRef(position ?? initialCenter).current;
-  const canCall = hq !== null && !view.sending && activeCall === null && !offline;
+  const canCall = hq !== null && activeCallChecked && !view.sending && activeCall === null && !offline;
   const showCard =
     permission !== LocationPermissionResult.granted && permission !== LocationPermissionResult.initial;
 
