@@ -28,23 +28,19 @@ export interface SignedInStartOptions {
 }
 
 /**
- * A few lines of script in the head, run while the entry is requested: preload links for
- * `signedIn` when the hint is set, else for `signedOut` (the signed-out first screen's scripts,
- * which a signed-in start does not run). Scripts become module preloads, stylesheets style
- * preloads, which apply nothing until the app links them. Storage that cannot be read (a
- * locked-down browser) counts as no hint.
+ * A few lines of script after the static splash: when the hint is set, preload links for
+ * `files` once the splash's first frame is drawn (a signed-in start's many requests would
+ * otherwise come before it). Scripts become module preloads, stylesheets style preloads, which
+ * apply nothing until the app links them. Storage that cannot be read (a locked-down browser)
+ * counts as no hint.
  */
-export function startPreloadScript(
-  hintKey: string,
-  signedIn: readonly string[],
-  signedOut: readonly string[],
-): string {
+export function signedInPreloadScript(hintKey: string, files: readonly string[]): string {
   return [
     `{let s=false;try{s=localStorage.getItem(${JSON.stringify(hintKey)})!==null}catch{}`,
-    `for(const h of s?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)}){`,
+    `if(s)requestAnimationFrame(()=>setTimeout(()=>{for(const h of ${JSON.stringify(files)}){`,
     `const l=document.createElement("link");`,
     `if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";`,
-    `l.crossOrigin="";l.href=h;document.head.appendChild(l)}}`,
+    `l.crossOrigin="";l.href=h;document.head.appendChild(l)}}))}`,
   ].join("");
 }
 
@@ -164,28 +160,26 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
         const entrySheets = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">\s*/g;
         for (const [, href] of html.matchAll(entrySheets)) stylesheet(href ?? "");
         const withoutHeadSheets = html.replace(entrySheets, "");
-        const firstScreenScripts: string[] = [];
         for (const chunk of firstScreenChunks(bundle, options.chunks)) {
-          firstScreenScripts.push(base + chunk.fileName);
+          link({ rel: "modulepreload", crossorigin: true, href: base + chunk.fileName });
           // In force before the chunk runs, which then finds its sheets linked and waits for none.
           for (const css of chunk.viteMetadata?.importedCss ?? []) stylesheet(base + css);
         }
-        if (start === undefined) {
-          for (const href of firstScreenScripts) link({ rel: "modulepreload", crossorigin: true, href });
-        } else {
+        if (start !== undefined) {
           // A start with a stored session asks for what it needs, in the order it is reached
-          // (the backend client first), beside the entry: not for the signed-out first screen,
-          // whose scripts would take the first places on the link.
+          // (the backend client first), beside the entry, except what the HTML links anyway.
           const files: string[] = [];
           for (const chunk of firstScreenChunks(bundle, start.chunks)) {
             files.push(base + chunk.fileName);
             for (const css of chunk.viteMetadata?.importedCss ?? []) files.push(base + css);
           }
-          const signedIn = [...new Set(files)].filter((href) => !linked.has(href) && !html.includes(href));
-          tags.push({
+          const wanted = [...new Set(files)].filter((href) => !linked.has(href) && !html.includes(href));
+          // Right after the static splash, ahead of the stylesheets (a script waits for the
+          // sheets before it).
+          tags.unshift({
             tag: "script",
-            children: startPreloadScript(start.hintKey, signedIn, firstScreenScripts),
-            injectTo: "head",
+            children: signedInPreloadScript(start.hintKey, wanted),
+            injectTo: "body",
           });
         }
         tags.push(textWarmUp);
