@@ -176,8 +176,11 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           const wanted = [...new Set(files)].filter((href) => !linked.has(href) && !html.includes(href));
           // Right after the static splash, ahead of the stylesheets (a script waits for the
           // sheets before it).
+          // An inline module with `async` runs as a task of its own once parsed, instead of
+          // holding the parser (and a signed-out start's first paint) while it runs.
           tags.unshift({
             tag: "script",
+            attrs: { type: "module", async: true },
             children: signedInPreloadScript(start.hintKey, wanted),
             injectTo: "body",
           });
