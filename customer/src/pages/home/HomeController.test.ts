@@ -22,6 +22,7 @@ import {
   TestNetwork,
   withdrawOpenCalls,
 } from "../../../test/signedInPassenger.ts";
+import { standSelectionUnderWay, startStandSelection } from "../../app/signedInHolders.ts";
 import { ActiveCallCubit } from "../../core/state/ActiveCallCubit.ts";
 import { CurrentLocationCubit } from "../../core/state/CurrentLocationCubit.ts";
 import { HQCubit } from "../../core/state/HQCubit.ts";
@@ -73,7 +74,13 @@ interface OpenedPage {
 }
 
 /** One home screen with fresh holders over the shared signed-in client. */
-function home({ manualFrames = false } = {}) {
+function home({
+  manualFrames = false,
+  standSelectionUnderWay,
+}: {
+  manualFrames?: boolean;
+  standSelectionUnderWay?: () => Promise<void> | null;
+} = {}) {
   const platform = new FakeGeolocationPlatform();
   const lifecycle = new TestAppLifecycle();
   const hq = new HQCubit();
@@ -100,6 +107,7 @@ function home({ manualFrames = false } = {}) {
     openActiveCall: () => open("/active-call"),
     openSearch: async () => searchAnswer,
     openStationSelection: () => void open("/select-station"),
+    standSelectionUnderWay,
     ...(manualFrames && {
       afterFrame: (run: () => void) => {
         frames.add(run);
@@ -207,6 +215,26 @@ describe("automatic stand and camera", () => {
     expect(screen.hq.state).toEqual(KADIKOY_TAKSI);
     expect(screen.moves).toEqual([MODA]);
     expect(screen.controller.canCall()).toBe(true);
+  });
+
+  it("waits for the start's own stand selection instead of overtaking it with a lookup of its own", async () => {
+    const screen = await screenUnderTest({ standSelectionUnderWay });
+    const holders: Record<string, unknown> = {
+      HQCubit: screen.hq,
+      LocationPermissionCubit: screen.permission,
+      CurrentLocationCubit: screen.location,
+      NearbyStationsCubit: screen.nearby,
+    };
+    const lookups = () => network.requests.filter((it) => it.url.pathname === `/rest/v1${RPC}`).length;
+    const before = lookups();
+    // The start's selection goes out first (beside the active-call check), the screen after it.
+    const selection = startStandSelection({ lookup: <T>(name: string) => holders[name] as T });
+    const started = screen.controller.start();
+    await screen.fix(MODA);
+    await Promise.all([selection, started]);
+    expect(screen.hq.state).toEqual(KADIKOY_TAKSI);
+    expect(lookups() - before).toBe(1);
+    expect(logged("SEVERE")).toEqual([]);
   });
 
   it("follows the device position while it is the pickup point, not after a drag", async () => {
