@@ -351,7 +351,7 @@ export class HomeController {
     };
     this._activeCallSubscription = activeCall.stream.listen(open);
     // A call the check found while this page was on its way is no news on the stream.
-    if (this._activeCallSubscription !== null && activeCall.initialized) open(activeCall.state);
+    if (activeCall.initialized) open(activeCall.state);
   }
 
   private async _openActiveCall(): Promise<void> {
