@@ -11,17 +11,29 @@
 // enabled. The backend's answers go through the same throttled network.
 //
 //   npx tsx bench/coldstart.ts [--runs 7] [--dist customer/dist] [--no-build] [--ready "#root[data-ready]"]
-//   npx tsx bench/coldstart.ts --signed-in [--runs 7]
+//   npx tsx bench/coldstart.ts --signed-in [--runs 7] [--baseline /path/to/other/tree] [--waterfall]
+//
+// --baseline builds another checkout of this repository (its node_modules linked to this one's)
+// for the same backend and measures it beside this tree, the two alternated in every run.
+// --waterfall prints the requests of each signed-in start.
 //
 // Without --dist (or with --no-build) the current tree is built first. --ready takes another
 // selector for a build that has no ready mark yet.
 import { execFileSync } from "node:child_process";
+import { rmSync } from "node:fs";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContextOptions } from "playwright-core";
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { signInThroughScreens } from "../e2e/journeys/passenger.ts";
 import { launchChromium, phoneViewport } from "../e2e/support/browser.ts";
 import { customerDist, serveStatic } from "../e2e/support/server.ts";
-import { AYSE, endOpenCalls, phoneContextOptions, serveAppWithBackend } from "./support/passengerApp.ts";
+import {
+  AYSE,
+  buildAppFor,
+  endOpenCalls,
+  phoneContextOptions,
+  serveAppWithBackend,
+} from "./support/passengerApp.ts";
 
 function option(name: string): string | undefined {
   const args = process.argv;
@@ -37,6 +49,10 @@ const DIST = option("dist") ?? customerDist;
 const BUILD = option("dist") === undefined && !process.argv.includes("--no-build");
 const READY = option("ready") ?? "#root[data-ready]";
 const SIGNED_IN = process.argv.includes("--signed-in");
+/** With --signed-in: another tree (a checkout of an earlier commit) measured beside this one, alternated. */
+const BASELINE = option("baseline");
+/** Prints the requests of the last signed-in run, each with its start and end on the page's clock. */
+const WATERFALL = process.argv.includes("--waterfall");
 if (SIGNED_IN && (option("dist") !== undefined || process.argv.includes("--no-build")))
   throw new Error("--signed-in builds the app for its own backend: it takes no --dist or --no-build");
 /** The home screen is interactive: the first screen is ready and its call button can be pressed. */
@@ -145,12 +161,38 @@ async function measure(
     const interactive = await page.evaluate(
       () => (window as unknown as { __interactiveAt: number }).__interactiveAt,
     );
+    if (WATERFALL) await printWaterfall(page, readyAt, interactive);
     // A session the app refreshed is carried on to the next run.
     signedIn.storageState = await context.storageState();
     return { fcp, ready: readyAt, interactive };
   } finally {
     await context.close();
   }
+}
+
+/** The page's requests in the order they started, with the ready and interactive moments among them. */
+async function printWaterfall(page: Page, readyAt: number | null, interactive: number): Promise<void> {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType("resource").map((it) => {
+      const entry = it as PerformanceResourceTiming;
+      const url = new URL(entry.name);
+      return {
+        name: `${url.pathname.split("/").slice(-2).join("/")}${url.search.slice(0, 40)}`,
+        start: entry.startTime,
+        end: entry.responseEnd,
+        size: entry.encodedBodySize,
+      };
+    }),
+  );
+  const rows = [
+    ...entries.map((it) => ({
+      at: it.start,
+      line: `${ms(it.start).padStart(8)} → ${ms(it.end).padStart(8)}  ${String(it.size).padStart(7)} B  ${it.name}`,
+    })),
+    ...(readyAt === null ? [] : [{ at: readyAt, line: `${ms(readyAt).padStart(8)}   ready` }]),
+    { at: interactive, line: `${ms(interactive).padStart(8)}   home interactive` },
+  ].sort((a, b) => a.at - b.at);
+  console.log(rows.map((it) => `    ${it.line}`).join("\n"));
 }
 
 function median(values: number[]): number {
@@ -176,52 +218,115 @@ async function storedSession(browser: Browser, url: string): Promise<SignedInSta
   }
 }
 
+/** One build under measurement, with its own origin and its own stored session. */
+interface Variant {
+  readonly name: string;
+  readonly url: string;
+  session: SignedInStart;
+  readonly out: Sample[];
+  readonly in: Sample[];
+}
+
+function spread(values: number[]): string {
+  const sorted = [...values].sort((x, y) => x - y);
+  return `${ms(sorted[0]!)}–${ms(sorted.at(-1)!)}`;
+}
+
 async function signedInMain(): Promise<void> {
   const served = await serveAppWithBackend({ gzip: true, pages: { "/__blank.html": blankPage } });
   const browser = await launchChromium();
-  const app: Sample[] = [];
   const blank: Sample[] = [];
-  const signedIn: Sample[] = [];
+  const variants: Variant[] = [];
+  let baselineDir: string | null = null;
+  let baselineServer: Awaited<ReturnType<typeof serveStatic>> | null = null;
   try {
     await endOpenCalls(served.backend);
-    const session = await storedSession(browser, `${served.server.url}/`);
-    await measure(browser, `${served.server.url}/__blank.html`, null);
+    const url = served.server.url;
+    variants.push({
+      name: "this tree",
+      url,
+      session: await storedSession(browser, `${url}/`),
+      out: [],
+      in: [],
+    });
+    if (BASELINE !== undefined) {
+      // Built for the same backend, served from an origin of its own (its own stored session).
+      baselineDir = await buildAppFor(served.backend, resolve(BASELINE, "customer"));
+      baselineServer = await serveStatic(baselineDir, { gzip: true });
+      const base = baselineServer.url;
+      variants.push({
+        name: `baseline ${BASELINE}`,
+        url: base,
+        session: await storedSession(browser, `${base}/`),
+        out: [],
+        in: [],
+      });
+    }
+    await measure(browser, `${url}/__blank.html`, null);
     for (let run = 1; run <= RUNS; run++) {
-      blank.push(await measure(browser, `${served.server.url}/__blank.html`, null));
-      app.push(await measure(browser, `${served.server.url}/`, READY));
-      signedIn.push(await measure(browser, `${served.server.url}/`, READY, session));
-      const a = app.at(-1)!;
-      const s = signedIn.at(-1)!;
-      console.log(
-        `run ${run}: blank FCP ${ms(blank.at(-1)!.fcp)}, signed out: FCP ${ms(a.fcp)}, ready ${a.ready === null ? "-" : ms(a.ready)}; ` +
-          `signed in: FCP ${ms(s.fcp)}, ready ${s.ready === null ? "-" : ms(s.ready)}, home interactive ${ms(s.interactive!)}`,
-      );
+      blank.push(await measure(browser, `${url}/__blank.html`, null));
+      // Alternated, so that a machine busier in one half of the run weighs on both builds alike.
+      const order = run % 2 === 1 ? variants : [...variants].reverse();
+      for (const variant of order) {
+        variant.out.push(await measure(browser, `${variant.url}/`, READY));
+        variant.in.push(await measure(browser, `${variant.url}/`, READY, variant.session));
+      }
+      const parts = variants.map((v) => {
+        const a = v.out.at(-1)!;
+        const s = v.in.at(-1)!;
+        return (
+          `${variants.length > 1 ? `[${v.name}] ` : ""}signed out: FCP ${ms(a.fcp)}, ready ${a.ready === null ? "-" : ms(a.ready)}; ` +
+          `signed in: FCP ${ms(s.fcp)}, ready ${s.ready === null ? "-" : ms(s.ready)}, home interactive ${ms(s.interactive!)}`
+        );
+      });
+      console.log(`run ${run}: blank FCP ${ms(blank.at(-1)!.fcp)}, ${parts.join(" | ")}`);
     }
   } finally {
     await browser.close();
+    await baselineServer?.close();
+    if (baselineDir !== null) rmSync(baselineDir, { recursive: true, force: true });
     await served.stop();
   }
   const blankFcp = median(blank.map((s) => s.fcp));
   const ratio = (value: number) => (value / blankFcp).toFixed(2);
-  const line = (name: string, value: number, goal: string) =>
-    console.log(`  ${name.padEnd(27)} ${ms(value).padStart(8)}   ${ratio(value)}× blank FCP${goal}`);
+  const line = (name: string, values: number[], goal: string) =>
+    console.log(
+      `  ${name.padEnd(27)} ${ms(median(values)).padStart(8)}   ${ratio(median(values))}× blank FCP   (${spread(values)})${goal}`,
+    );
   console.log(
-    `\nmedians of ${RUNS} runs (4× CPU, 150 ms, 1.6 Mbps down / 750 kbps up, fresh contexts; build for an in-process backend):`,
+    `\nmedians of ${RUNS} runs (4× CPU, 150 ms, 1.6 Mbps down / 750 kbps up, fresh contexts; build for an in-process backend), spread in brackets:`,
   );
-  console.log(`  ${"blank page FCP".padEnd(27)} ${ms(blankFcp).padStart(8)}`);
-  line("signed out: app FCP", median(app.map((s) => s.fcp)), " (goal ≤ 1.5×)");
-  line("signed out: app ready", median(app.map((s) => s.ready ?? Number.NaN)), ` (goal ≤ 4×)   [${READY}]`);
-  line("signed in: app FCP", median(signedIn.map((s) => s.fcp)), " (goal ≤ 1.5×)");
-  line(
-    "signed in: app ready",
-    median(signedIn.map((s) => s.ready ?? Number.NaN)),
-    ` (goal ≤ 4×)   [${READY}]`,
+  console.log(
+    `  ${"blank page FCP".padEnd(27)} ${ms(blankFcp).padStart(8)}   (${spread(blank.map((s) => s.fcp))})`,
   );
-  line(
-    "signed in: home interactive",
-    median(signedIn.map((s) => s.interactive ?? Number.NaN)),
-    "   [#root[data-ready], call-button enabled]",
-  );
+  for (const variant of variants) {
+    if (variants.length > 1) console.log(` ${variant.name}:`);
+    line(
+      "signed out: app FCP",
+      variant.out.map((s) => s.fcp),
+      " goal ≤ 1.5×",
+    );
+    line(
+      "signed out: app ready",
+      variant.out.map((s) => s.ready ?? Number.NaN),
+      ` goal ≤ 4×   [${READY}]`,
+    );
+    line(
+      "signed in: app FCP",
+      variant.in.map((s) => s.fcp),
+      " goal ≤ 1.5×",
+    );
+    line(
+      "signed in: app ready",
+      variant.in.map((s) => s.ready ?? Number.NaN),
+      ` goal ≤ 4×   [${READY}]`,
+    );
+    line(
+      "signed in: home interactive",
+      variant.in.map((s) => s.interactive ?? Number.NaN),
+      " goal ≤ 5×   [#root[data-ready], call-button enabled]",
+    );
+  }
 }
 
 async function main(): Promise<void> {

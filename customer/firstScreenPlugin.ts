@@ -10,6 +10,38 @@ export interface FirstScreenOptions {
    * the entry instead of after it.
    */
   readonly chunks: readonly string[];
+  /** What a start with a stored session fetches beside the entry; none: nothing. */
+  readonly signedInStart?: SignedInStartOptions;
+}
+
+export interface SignedInStartOptions {
+  /**
+   * The `localStorage` key the app sets while a session is stored (and removes at sign-out):
+   * the HTML reads it before the entry runs. A hint only; the app decides from the session.
+   */
+  readonly hintKey: string;
+  /**
+   * The lazily loaded modules a signed-in start needs first, by module name: preloaded from the
+   * HTML when the hint is set, with their own imports and stylesheets.
+   */
+  readonly chunks: readonly string[];
+}
+
+/**
+ * A few lines of script after the static splash: when the hint is set, preload links for
+ * `files` once the splash's first frame is drawn (a signed-in start's many requests would
+ * otherwise come before it). Scripts become module preloads, stylesheets style preloads, which
+ * apply nothing until the app links them. Storage that cannot be read (a locked-down browser)
+ * counts as no hint.
+ */
+export function signedInPreloadScript(hintKey: string, files: readonly string[]): string {
+  return [
+    `{let s=false;try{s=localStorage.getItem(${JSON.stringify(hintKey)})!==null}catch{}`,
+    `if(s)requestAnimationFrame(()=>setTimeout(()=>{for(const h of ${JSON.stringify(files)}){`,
+    `const l=document.createElement("link");`,
+    `if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";`,
+    `l.crossOrigin="";l.href=h;document.head.appendChild(l)}}))}`,
+  ].join("");
 }
 
 function fileNameIs(fileName: string, extension: string): boolean {
@@ -98,12 +130,14 @@ function shiftedOneLine(map: string): string {
 export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
   let maps: { fileName: string; source: string | Uint8Array }[] = [];
   let sourcemapDir = "";
+  const start = options.signedInStart;
   return {
     name: "ombrik-first-screen",
     apply: "build",
     configResolved(config) {
       sourcemapDir = sourcemapDirOf(resolve(config.root, config.build.outDir));
     },
+
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
@@ -130,6 +164,26 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           link({ rel: "modulepreload", crossorigin: true, href: base + chunk.fileName });
           // In force before the chunk runs, which then finds its sheets linked and waits for none.
           for (const css of chunk.viteMetadata?.importedCss ?? []) stylesheet(base + css);
+        }
+        if (start !== undefined) {
+          // A start with a stored session asks for what it needs, in the order it is reached
+          // (the backend client first), beside the entry, except what the HTML links anyway.
+          const files: string[] = [];
+          for (const chunk of firstScreenChunks(bundle, start.chunks)) {
+            files.push(base + chunk.fileName);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) files.push(base + css);
+          }
+          const wanted = [...new Set(files)].filter((href) => !linked.has(href) && !html.includes(href));
+          // Right after the static splash, ahead of the stylesheets (a script waits for the
+          // sheets before it).
+          // An inline module with `async` runs as a task of its own once parsed, instead of
+          // holding the parser (and a signed-out start's first paint) while it runs.
+          tags.unshift({
+            tag: "script",
+            attrs: { type: "module", async: true },
+            children: signedInPreloadScript(start.hintKey, wanted),
+            injectTo: "body",
+          });
         }
         tags.push(textWarmUp);
         return { html: withoutHeadSheets, tags };

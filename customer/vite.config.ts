@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 import { firstScreenPlugin } from "./firstScreenPlugin.ts";
 import { galleryPlugin } from "./galleryPlugin.ts";
 import { preactAliases, rendererFromEnv } from "./renderer.ts";
+import { SIGNED_IN_HINT_KEY } from "./src/app/signedInHintKey.ts";
 import { webAppPlugin } from "./webApp/webAppPlugin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -30,6 +31,12 @@ export default defineConfig(({ mode }) => ({
             // Each screen is a chunk named after its module ("HomeScreen" for HomeScreen.tsx);
             // the chunks of the signed-out start's first screen are listed here.
             chunks: ["WelcomeScreen"],
+            // A start with a stored session: the backend client, the root services, the
+            // signed-in holders and the home screen, fetched beside the entry.
+            signedInStart: {
+              hintKey: SIGNED_IN_HINT_KEY,
+              chunks: ["createSupabaseClient", "rootServices", "signedInHolders", "HomeScreen"],
+            },
           }),
           webAppPlugin({
             name: "Mivaro",

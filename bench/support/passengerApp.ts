@@ -82,6 +82,41 @@ export interface ServedApp {
 }
 
 /**
+ * Builds the app of the customer package in `customerDir` (this tree's by default) for
+ * `backend` into a fresh folder, which the caller removes.
+ */
+export async function buildAppFor(
+  backend: LocalBackend,
+  customerDir: string = fileURLToPath(new URL("../../customer/", import.meta.url)),
+): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), "passenger-bench-"));
+  const { url, anonKey } = backend;
+  const build = () =>
+    run(
+      "npx",
+      ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--sourcemap", "false", "--logLevel", "error"],
+      { cwd: customerDir, env: backendBuildEnv(url, anonKey), maxBuffer: 16 * 1024 * 1024 },
+    );
+  // Vite builds one at a time per project: wait for someone else's build to end.
+  const giveUpAt = Date.now() + 5 * 60_000;
+  try {
+    for (;;) {
+      try {
+        await build();
+        return outDir;
+      } catch (error) {
+        const busy = String((error as { stderr?: unknown }).stderr ?? "").includes("another Vite build");
+        if (!busy || Date.now() > giveUpAt) throw error;
+        await sleep(3_000);
+      }
+    }
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/**
  * A fresh in-process backend (in memory, development endpoints on, no stand) and the app as it
  * ships, built for that backend and served on loopback; `gzip` as a production server sends it.
  */
@@ -89,45 +124,24 @@ export async function serveAppWithBackend(
   options: { gzip?: boolean; pages?: Record<string, string> } = {},
 ): Promise<ServedApp> {
   const backend = await startLocalBackend({ dev: true, stand: false });
-  const outDir = mkdtempSync(join(tmpdir(), "passenger-bench-"));
+  let outDir: string | null = null;
   try {
-    const { url, anonKey } = backend;
-    const build = () =>
-      run(
-        "npx",
-        ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--sourcemap", "false", "--logLevel", "error"],
-        {
-          cwd: fileURLToPath(new URL("../../customer/", import.meta.url)),
-          env: backendBuildEnv(url, anonKey),
-          maxBuffer: 16 * 1024 * 1024,
-        },
-      );
-    // Vite builds one at a time per project: wait for someone else's build to end.
-    const giveUpAt = Date.now() + 5 * 60_000;
-    for (;;) {
-      try {
-        await build();
-        break;
-      } catch (error) {
-        const busy = String((error as { stderr?: unknown }).stderr ?? "").includes("another Vite build");
-        if (!busy || Date.now() > giveUpAt) throw error;
-        await sleep(3_000);
-      }
-    }
+    outDir = await buildAppFor(backend);
     const server = await serveStatic(outDir, options);
+    const built = outDir;
     const app: ServedApp = {
       backend,
       server,
       async stop() {
         await server.close();
         await backend.stop();
-        rmSync(outDir, { recursive: true, force: true });
+        rmSync(built, { recursive: true, force: true });
       },
     };
     return app;
   } catch (error) {
     await backend.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    if (outDir !== null) rmSync(outDir, { recursive: true, force: true });
     throw error;
   }
 }

@@ -13,6 +13,7 @@ import {
 } from "@ombrik/corelib";
 import { assembleApp } from "./app/assemble.tsx";
 import { bindRoutesToRoot } from "./app/navigation.ts";
+import { followSignedInHint } from "./app/signedInHint.ts";
 import { preloadSignedInStart } from "./app/signedInStart.ts";
 import { initCacheStore } from "./cacheStore.ts";
 import { firebaseInitialization } from "./firebaseInitialization.ts";
@@ -69,7 +70,9 @@ async function renderRoot(): Promise<void> {
       firstPageShown();
     },
   };
-  bindRoutesToRoot(app.state(options));
+  const root = app.state(options);
+  bindRoutesToRoot(root);
+  followSignedInHint(root.authState);
   // A signed-out start renders once its first page is loaded, so that the first frame
   // replaces the HTML's static splash with that page, with no blank frame in between.
   await app.run(container, options);
@@ -84,7 +87,6 @@ async function renderRoot(): Promise<void> {
   clearTimeout(timer);
   installBrandFonts();
   // The worker that keeps the app for an offline start: its own chunk, after the start's fetches.
-  const root = app.state(options);
   import("./webApp/registerServiceWorker.ts")
     .then(({ registerServiceWorker }) =>
       registerServiceWorker({

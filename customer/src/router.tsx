@@ -70,6 +70,19 @@ function callIsActive(): boolean {
 
 const whileCallActive = () => (callIsActive() ? "/active-call" : null);
 
+/**
+ * The active-call check found a call after the page opened without waiting for it: the page
+ * shown gives way to "/active-call". The home screen opens it itself (it follows the call).
+ */
+function toFoundCall(): void {
+  const view = root().view;
+  if (view.kind !== "router" || view.handle.routeSet.name !== "authenticated") return;
+  const router = view.handle.router;
+  const here = router.state.location.pathname;
+  if (here === "/" || here === "/active-call") return;
+  void router.navigate("/active-call", { replace: true });
+}
+
 let authenticated: AppRouteSet | null = null;
 
 /** Home, active call, trip history and settings; an active call holds the passenger on "/active-call". */
@@ -81,7 +94,12 @@ export function authenticatedRouter(): AppRouteSet {
     redirect: async ({ path, isActive }) => {
       // The signed-in holders come with their own chunk.
       await root().holders.prepare();
-      return signedInRedirect(path, activeCall, isActive);
+      // Before the check's answer (the start, a sign-in) the stand's reads go out beside it,
+      // not after the first page. The holders' chunk is in by now.
+      if (!activeCall().initialized) {
+        void import("./app/signedInHolders.ts").then((m) => m.startStandSelection(root().holders));
+      }
+      return signedInRedirect(path, activeCall, isActive, toFoundCall);
     },
     routes: [
       { path: "/logout", redirect: () => "/" },

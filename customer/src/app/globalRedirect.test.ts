@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type ActiveCallCheck,
-  awaitActiveCallCheck,
-  firstSignedInRedirect,
-  signedInRedirect,
-} from "./globalRedirect.ts";
+import { type ActiveCallCheck, firstSignedInRedirect, signedInRedirect } from "./globalRedirect.ts";
 
 /** An active-call holder whose check answers when the test says so. */
 function holder(): ActiveCallCheck & { calls: number; answer(call: unknown): void } {
@@ -35,44 +30,60 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe("the signed-in redirect", () => {
-  it("runs one active-call check for navigations in parallel, and all of them wait for it", async () => {
+  it("opens the page before the check answers, with one check for navigations in parallel", async () => {
     const cubit = holder();
+    const found = vi.fn();
     const first = signedInRedirect(
       "/",
       () => cubit,
       () => true,
+      found,
     );
     const second = signedInRedirect(
       "/calls",
       () => cubit,
       () => true,
+      found,
     );
+    // Offline the check may never answer: neither page waits for it.
+    await expect(Promise.all([first, second])).resolves.toEqual([null, null]);
     expect(cubit.calls).toBe(1);
+    expect(found).not.toHaveBeenCalled();
     cubit.answer({ id: 7 });
-    await expect(Promise.all([first, second])).resolves.toEqual(["/active-call", "/active-call"]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(found).toHaveBeenCalledTimes(2);
+    // Answered: the next navigation is held on the call and starts no check.
+    await expect(
+      signedInRedirect(
+        "/calls",
+        () => cubit,
+        () => true,
+        found,
+      ),
+    ).resolves.toBe("/active-call");
+    expect(cubit.calls).toBe(1);
   });
 
-  it("opens the page after the time limit when the check does not answer (offline)", async () => {
-    const cubit = holder();
-    const outcome = signedInRedirect(
-      "/calls",
-      () => cubit,
-      () => true,
-      8000,
-    );
-    await vi.advanceTimersByTimeAsync(7999);
-    let settled = false;
-    void outcome.then(() => {
-      settled = true;
-    });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(outcome).resolves.toBeNull();
-    // The check still running is shared by the next navigation, not started again.
-    void awaitActiveCallCheck(cubit, 8000);
-    expect(cubit.calls).toBe(1);
-  });
+  it.each([
+    ["no call found", null, true, 0],
+    ["a call found after the router was replaced", { id: 3 }, false, 0],
+    ["a call found", { id: 3 }, true, 1],
+  ])(
+    "leads to the call only when one is found while the router is shown: %s",
+    async (_name, call, active, expected) => {
+      const cubit = holder();
+      const found = vi.fn();
+      await signedInRedirect(
+        "/calls",
+        () => cubit,
+        () => active,
+        found,
+      );
+      cubit.answer(call);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(found).toHaveBeenCalledTimes(expected);
+    },
+  );
 
   it.each([
     ["the first navigation after a login goes to /", true, "/calls", null, "/"],
@@ -91,18 +102,5 @@ describe("the signed-in redirect", () => {
       ),
     ).resolves.toBe(expected);
     expect(firstSignedInRedirect.pending).toBe(false);
-  });
-
-  it("changes nothing when the router was replaced while the check ran", async () => {
-    const cubit = holder();
-    let active = true;
-    const outcome = signedInRedirect(
-      "/calls",
-      () => cubit,
-      () => active,
-    );
-    active = false;
-    cubit.answer({ id: 3 });
-    await expect(outcome).resolves.toBeNull();
   });
 });

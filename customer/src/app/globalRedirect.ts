@@ -12,17 +12,11 @@ export interface ActiveCallCheck {
 
 const running = new WeakMap<ActiveCallCheck, Promise<void>>();
 
-export const ACTIVE_CALL_CHECK_LIMIT_MS = 8000;
-
 /**
- * Runs the active-call check once for everyone who asks while it runs (navigations in
- * parallel share one request), and waits at most `limitMs`: offline, the first page must not
- * hang. A check that is still out afterwards keeps running; its answer shows when it lands.
+ * Starts the active-call check, or joins the one under way (navigations in parallel share one
+ * request); resolves when it has answered.
  */
-export function awaitActiveCallCheck(
-  cubit: ActiveCallCheck,
-  limitMs = ACTIVE_CALL_CHECK_LIMIT_MS,
-): Promise<void> {
+export function runActiveCallCheck(cubit: ActiveCallCheck): Promise<void> {
   if (cubit.initialized) return Promise.resolve();
   let check = running.get(cubit);
   if (check === undefined) {
@@ -35,16 +29,7 @@ export function awaitActiveCallCheck(
     });
     running.set(cubit, started);
   }
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(() => {
-      log.warning(`active call check still running after ${limitMs} ms: the page opens without it`);
-      resolve();
-    }, limitMs);
-    void check.then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
+  return check;
 }
 
 /** The navigation's first-after-login flag: set by `onLoggedIn`, consumed by the first redirect. */
@@ -52,14 +37,17 @@ export const firstSignedInRedirect = { pending: false };
 
 /**
  * The signed-in router's redirect, run before every route's own: right after a login the
- * passenger lands on "/"; then the first navigation waits for the active-call check; while a
- * call is active every location but "/active-call" leads there.
+ * passenger lands on "/"; while a call is active every location but "/active-call" leads
+ * there. A navigation before the active-call check has answered does not wait for it: the
+ * check starts, the page opens at once (the home screen's call button stays disabled until the
+ * answer), and `onCallFound` runs when the answer is a call, so that the passenger is taken to
+ * it then.
  */
 export async function signedInRedirect(
   path: string,
   activeCall: () => ActiveCallCheck,
   isActive: () => boolean,
-  limitMs = ACTIVE_CALL_CHECK_LIMIT_MS,
+  onCallFound: () => void = () => {},
 ): Promise<string | null> {
   if (firstSignedInRedirect.pending) {
     firstSignedInRedirect.pending = false;
@@ -67,8 +55,10 @@ export async function signedInRedirect(
   }
   const cubit = activeCall();
   if (!cubit.initialized) {
-    await awaitActiveCallCheck(cubit, limitMs);
-    if (!isActive()) return null;
+    void runActiveCallCheck(cubit).then(() => {
+      if (isActive() && cubit.initialized && cubit.state !== null && cubit.state !== undefined) onCallFound();
+    });
+    return null;
   }
   if (cubit.state === null || cubit.state === undefined) return null;
   return path === "/active-call" ? null : "/active-call";

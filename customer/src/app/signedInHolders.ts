@@ -1,13 +1,13 @@
 // The state holders of the signed-in screens, in a chunk of their own: they need the backend
 // client library, which the signed-out start does not load.
-import type { HolderFactory } from "@ombrik/corelib";
+import { errorText, type HolderFactory, Logger } from "@ombrik/corelib";
 import { ActiveCallCubit } from "../core/state/ActiveCallCubit.ts";
 import { CallCubit } from "../core/state/CallCubit.ts";
 import { CurrentLocationCubit } from "../core/state/CurrentLocationCubit.ts";
 import { FilterCubit } from "../core/state/FilterCubit.ts";
 import { HQCubit } from "../core/state/HQCubit.ts";
-import { LocationPermissionCubit } from "../core/state/LocationPermissionCubit.ts";
-import { NearbyStationsCubit } from "../core/state/NearbyStationsCubit.ts";
+import { LocationPermissionCubit, LocationPermissionResult } from "../core/state/LocationPermissionCubit.ts";
+import { NearbyStationsCubit, selectNearbyStand } from "../core/state/NearbyStationsCubit.ts";
 import { RegisteredStationsCubit } from "../core/state/RegisteredStationsCubit.ts";
 
 /** How each signed-in holder is created, by provider name. */
@@ -27,3 +27,52 @@ export const signedInHolderFactories: Readonly<Record<string, HolderFactory>> = 
   CallCubit: (_lookup, services) => new CallCubit(services().authBloc, services().client),
   FilterCubit: () => new FilterCubit(),
 };
+
+const startLog = new Logger("SignedInStart");
+
+/** What the start's stand selection looks up. */
+export interface HolderLookupSource {
+  lookup<T>(name: string): T;
+}
+
+let standSelection: Promise<void> | null = null;
+
+/**
+ * Chooses the stand of a signed-in start beside the active-call check: the permission, the first
+ * position fix and the nearby stations, as the home screen does once it is shown, but without
+ * waiting for its page. Runs once at a time; the home screen waits for a run under way
+ * (`standSelectionUnderWay`) instead of starting a lookup of its own that would overtake it.
+ */
+export function startStandSelection(holders: HolderLookupSource): Promise<void> {
+  standSelection ??= selectStand(holders).finally(() => {
+    standSelection = null;
+  });
+  return standSelection;
+}
+
+/** The start's stand selection while it runs. */
+export function standSelectionUnderWay(): Promise<void> | null {
+  return standSelection;
+}
+
+async function selectStand(holders: HolderLookupSource): Promise<void> {
+  try {
+    const hq = holders.lookup<HQCubit>("HQCubit");
+    if (hq.state !== null) return;
+    const permission = holders.lookup<LocationPermissionCubit>("LocationPermissionCubit");
+    if ((await permission.checkPermissionStatus()) !== LocationPermissionResult.granted) return;
+    const location = holders.lookup<CurrentLocationCubit>("CurrentLocationCubit");
+    await location.fetchLocation();
+    const position = location.state;
+    if (position === null) return;
+    await selectNearbyStand(
+      holders.lookup<NearbyStationsCubit>("NearbyStationsCubit"),
+      hq,
+      position,
+      startLog,
+    );
+  } catch (error) {
+    // The home screen tries again on its own.
+    startLog.info(`stand selection at start failed: ${errorText(error)}`);
+  }
+}

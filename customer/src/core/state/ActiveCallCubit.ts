@@ -162,6 +162,14 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     return this._initialized;
   }
 
+  /** Follows `initialized`: a screen that must wait for the check (the call button) listens here. */
+  readonly checkAnswered = new Cubit<boolean>(false);
+
+  private _setInitialized(value: boolean): void {
+    this._initialized = value;
+    if (!this.checkAnswered.isClosed) this.checkAnswered.emit(value);
+  }
+
   /** Whether the last check for an active call failed, so that one may exist unseen. */
   get activeCallUnknown(): boolean {
     return this._activeCallUnknown;
@@ -237,7 +245,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       if (error instanceof UnreadableCallError && this.state === null) this._setUnreadable(true);
       this._scheduleCheckRetry();
     }
-    this._initialized = true;
+    this._setInitialized(true);
     const hq = this._hqCubit.state;
     if (hq) this._startWatching(hq.hqId);
   }
@@ -450,6 +458,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._stopFollowingConnection();
     await this._connection.close();
     await this._unreadable.close();
+    await this.checkAnswered.close();
     await super.close();
   }
 
@@ -641,7 +650,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
     this._epoch++;
     this._syncGenerations.clear();
     this._endCheckRetry();
-    this._initialized = false;
+    this._setInitialized(false);
     if (this._watching) void this.unwatchAll();
     this._stopFollowingConnection();
     this._watching = false;
@@ -668,7 +677,7 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
       if (userId === this._userId) return;
       if (this._userId !== null) this._reset();
       this._userId = userId;
-      this._initialized = false;
+      this._setInitialized(false);
       if (this._watching) void this.unwatchAll();
       this._stopFollowingConnection();
       this._watching = false;

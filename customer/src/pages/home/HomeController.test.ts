@@ -22,6 +22,7 @@ import {
   TestNetwork,
   withdrawOpenCalls,
 } from "../../../test/signedInPassenger.ts";
+import { standSelectionUnderWay, startStandSelection } from "../../app/signedInHolders.ts";
 import { ActiveCallCubit } from "../../core/state/ActiveCallCubit.ts";
 import { CurrentLocationCubit } from "../../core/state/CurrentLocationCubit.ts";
 import { HQCubit } from "../../core/state/HQCubit.ts";
@@ -73,7 +74,13 @@ interface OpenedPage {
 }
 
 /** One home screen with fresh holders over the shared signed-in client. */
-function home({ manualFrames = false } = {}) {
+function home({
+  manualFrames = false,
+  standSelectionUnderWay,
+}: {
+  manualFrames?: boolean;
+  standSelectionUnderWay?: () => Promise<void> | null;
+} = {}) {
   const platform = new FakeGeolocationPlatform();
   const lifecycle = new TestAppLifecycle();
   const hq = new HQCubit();
@@ -100,6 +107,7 @@ function home({ manualFrames = false } = {}) {
     openActiveCall: () => open("/active-call"),
     openSearch: async () => searchAnswer,
     openStationSelection: () => void open("/select-station"),
+    standSelectionUnderWay,
     ...(manualFrames && {
       afterFrame: (run: () => void) => {
         frames.add(run);
@@ -151,9 +159,17 @@ let screens: Home[];
 let records: LogRecord[];
 let stopLogging: () => void;
 
-function screenUnderTest(options?: Parameters<typeof home>[0]): Home {
+/**
+ * A home screen as the signed-in router opens it: the active-call check started beside it
+ * (answered before the screen is handed over, unless `checked` is false).
+ */
+async function screenUnderTest(
+  options?: Parameters<typeof home>[0] & { readonly checked?: boolean },
+): Promise<Home> {
   const screen = home(options);
   screens.push(screen);
+  const check = screen.activeCall.initialize();
+  if (options?.checked !== false) await check;
   return screen;
 }
 
@@ -184,7 +200,7 @@ afterEach(async () => {
 
 /** A started screen with the permission granted, at Moda, its stand chosen and its map ready. */
 async function readyAtModa(options?: Parameters<typeof home>[0]): Promise<Home> {
-  const screen = screenUnderTest(options);
+  const screen = await screenUnderTest(options);
   const started = screen.controller.start();
   await screen.fix(MODA);
   await started;
@@ -199,6 +215,26 @@ describe("automatic stand and camera", () => {
     expect(screen.hq.state).toEqual(KADIKOY_TAKSI);
     expect(screen.moves).toEqual([MODA]);
     expect(screen.controller.canCall()).toBe(true);
+  });
+
+  it("waits for the start's own stand selection instead of overtaking it with a lookup of its own", async () => {
+    const screen = await screenUnderTest({ standSelectionUnderWay });
+    const holders: Record<string, unknown> = {
+      HQCubit: screen.hq,
+      LocationPermissionCubit: screen.permission,
+      CurrentLocationCubit: screen.location,
+      NearbyStationsCubit: screen.nearby,
+    };
+    const lookups = () => network.requests.filter((it) => it.url.pathname === `/rest/v1${RPC}`).length;
+    const before = lookups();
+    // The start's selection goes out first (beside the active-call check), the screen after it.
+    const selection = startStandSelection({ lookup: <T>(name: string) => holders[name] as T });
+    const started = screen.controller.start();
+    await screen.fix(MODA);
+    await Promise.all([selection, started]);
+    expect(screen.hq.state).toEqual(KADIKOY_TAKSI);
+    expect(lookups() - before).toBe(1);
+    expect(logged("SEVERE")).toEqual([]);
   });
 
   it("follows the device position while it is the pickup point, not after a drag", async () => {
@@ -260,7 +296,7 @@ describe("a point chosen by search", () => {
     ['a stand without a name is chosen as "Durak" and its id', "denied", MALTEPE, new HQ(10, "Durak 10")],
     ["with the permission, the stand stays the position's", "whileInUse", USKUDAR, KADIKOY_TAKSI],
   ] as const)("%s", async (_name, permission, point, expected) => {
-    const screen = screenUnderTest();
+    const screen = await screenUnderTest();
     screen.platform.permission = permission;
     const started = screen.controller.start();
     if (permission === "whileInUse") await screen.fix(MODA);
@@ -284,7 +320,7 @@ describe("a point chosen by search", () => {
   });
 
   it("a failed lookup for the point selects nothing, not a stand of an earlier answer", async () => {
-    const screen = screenUnderTest();
+    const screen = await screenUnderTest();
     screen.platform.permission = "denied";
     await screen.controller.start();
     await screen.nearby.fetch(MODA);
@@ -317,8 +353,27 @@ describe("calling a taxi", () => {
     expect(screen.controller.canCall()).toBe(false);
   });
 
+  it("sends nothing while the active-call check has not answered, and can call once it has", async () => {
+    const check = network.holdNext("GET", "/view_calls", (query) => !query.has("hqId"));
+    const screen = await screenUnderTest({ checked: false });
+    const started = screen.controller.start();
+    await screen.fix(MODA);
+    await started;
+    await check.reached;
+    // A stand and a position, but a running call could still be found.
+    expect(screen.hq.state).toEqual(KADIKOY_TAKSI);
+    expect(screen.controller.canCall()).toBe(false);
+    await screen.controller.callTaxi();
+    expect(screen.activeCall.state).toBeNull();
+    check.release();
+    await eventually(() => screen.activeCall.checkAnswered.state, "the check's answer");
+    expect(screen.controller.canCall()).toBe(true);
+    await screen.controller.callTaxi();
+    expect(await openCalls()).toHaveLength(1);
+  });
+
   it("without any pickup point shows that the location is not available", async () => {
-    const screen = screenUnderTest();
+    const screen = await screenUnderTest();
     screen.platform.permission = "denied";
     await screen.controller.start();
     screen.hq.emit(KADIKOY_TAKSI);
@@ -390,27 +445,51 @@ describe("the active call's page", () => {
 });
 
 describe("the active call's page, found at start", () => {
-  it.each([
-    ["opens once the frame is drawn", false],
-    ["does not open when the screen went before the frame", true],
-  ])("%s", async (_name, leave) => {
+  async function storeIncomingCall(): Promise<void> {
     await asOwner(
       backend,
       `insert into ravu.calls ("hqId", "userId", name, phone, state, location)
        values (1, $1, 'Ayşe', '905550000001', 'incoming', 'SRID=4326;POINT(29.0262 40.9853)')`,
       [DEMO_AYSE.id],
     );
-    const screen = screenUnderTest({ manualFrames: true });
+  }
+
+  it("opens once when the start's check found the call before the screen was shown", async () => {
+    await storeIncomingCall();
+    const screen = await screenUnderTest({ manualFrames: true });
+    expect(screen.activeCall.state?.state).toBe(CallState.incoming);
+    const started = screen.controller.start();
+    // At once, without the map: the screen shows no call button for a passenger with a call.
+    expect(screen.pages.map((page) => page.path)).toEqual(["/active-call"]);
+    await screen.fix(MODA);
+    await started;
+    screen.controller.onMapReady(screen.camera);
+    await screen.controller.checkActiveCall();
+    screen.drawFrame();
+    expect(screen.pages.map((page) => page.path)).toEqual(["/active-call"]);
+  });
+
+  it.each([
+    ["opens once when the check answers after the screen was shown", false],
+    ["does not open when the screen went before the answer", true],
+  ])("%s", async (_name, leave) => {
+    await storeIncomingCall();
+    const check = network.holdNext("GET", "/view_calls", (query) => !query.has("hqId"));
+    // The stand's own read, sent once the stand is chosen, answers after the check.
+    const standRead = network.holdNext("GET", "/view_calls", (query) => query.has("hqId"));
+    const screen = await screenUnderTest({ manualFrames: true, checked: false });
     const started = screen.controller.start();
     await screen.fix(MODA);
     await started;
-    await screen.controller.checkActiveCall();
-    expect(screen.activeCall.state?.state).toBe(CallState.incoming);
-    expect(screen.pages).toEqual([]);
-    expect(screen.controller.isOpeningActiveCall).toBe(true);
+    await Promise.all([check.reached, standRead.reached]);
     if (leave) screen.controller.dispose();
-    expect(screen.frames.size).toBe(leave ? 0 : 1);
-    screen.drawFrame();
+    check.release();
+    standRead.release();
+    await eventually(() => screen.activeCall.state?.state === CallState.incoming, "the call found");
+    if (!leave) {
+      await screen.controller.checkActiveCall();
+      screen.drawFrame();
+    }
     expect(screen.pages.map((page) => page.path)).toEqual(leave ? [] : ["/active-call"]);
   });
 });
@@ -421,7 +500,7 @@ describe("location permission", () => {
     ["the card's button asking for it", "denied", "button"],
     ["the card's button going to the settings", "deniedForever", "button"],
   ] as const)("recovers through %s: position fetched, nearest stand chosen", async (_name, start, how) => {
-    const screen = screenUnderTest();
+    const screen = await screenUnderTest();
     screen.platform.permission = start;
     await screen.controller.start();
     expect(screen.permission.state).not.toBe(LocationPermissionResult.granted);
@@ -444,7 +523,7 @@ describe("location permission", () => {
   });
 
   it("the card's button in settings mode reads the permission again after the settings, asking nothing", async () => {
-    const screen = screenUnderTest();
+    const screen = await screenUnderTest();
     screen.platform.serviceEnabled = false;
     await screen.controller.start();
     expect(screen.permission.state).toBe(LocationPermissionResult.serviceDisabled);
@@ -458,11 +537,18 @@ describe("location permission", () => {
 
 describe("the header's stand selector", () => {
   it.each([
-    ["during an active call it never opens the list", "whileInUse", true, [], ["activeCallNoStationChange"]],
+    // The call's own page opens, as it does for any call shown; the list does not.
+    [
+      "during an active call it never opens the list",
+      "whileInUse",
+      true,
+      ["/active-call"],
+      ["activeCallNoStationChange"],
+    ],
     ["with the permission it opens the list", "whileInUse", false, ["/select-station"], []],
     ["without the permission it asks for it", "denied", false, [], ["permissionNeeded"]],
   ] as const)("%s", async (_name, permission, withCall, pages, errors) => {
-    const screen = screenUnderTest();
+    const screen = await screenUnderTest();
     screen.platform.permission = permission;
     const started = screen.controller.start();
     if (permission === "whileInUse") await screen.fix(MODA);

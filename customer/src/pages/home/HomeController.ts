@@ -11,6 +11,7 @@ import {
   selectNearbyStand,
   stationsOf,
 } from "../../core/state/NearbyStationsCubit.ts";
+import type { Call } from "../../features/models/Call.ts";
 import { CallState } from "../../features/models/CallState.ts";
 import { HQ, standName } from "../../features/models/HQ.ts";
 import type { Camera } from "../../ui/map/geometry.ts";
@@ -41,6 +42,11 @@ export interface HomeDeps {
   /** Opens the address search; resolves with the chosen point or nothing. */
   openSearch(): Promise<{ latitude: number; longitude: number } | undefined>;
   openStationSelection(): void;
+  /**
+   * The start's own stand selection while it runs (it goes out beside the active-call check,
+   * before this screen is shown): waited for instead of overtaken by a lookup of this screen.
+   */
+  standSelectionUnderWay?(): Promise<void> | null;
   /** Runs `run` after the frame being drawn; returns its cancel. Default: the next animation frame. */
   afterFrame?(run: () => void): () => void;
 }
@@ -138,6 +144,9 @@ export class HomeController {
   async start(): Promise<void> {
     const { hq, permission } = this._deps;
     this._hqSubscription = hq.stream.listen((value) => this._onHqValue(value));
+    // The page may be shown before the active-call check has answered: a call it finds opens
+    // its page from here, without waiting for the map.
+    this._listenActiveCall();
     let previous = permission.state;
     // The passenger may grant the permission outside the app (the device's settings): when it
     // turns granted, the position and the stand follow as they do at start.
@@ -175,6 +184,11 @@ export class HomeController {
   }
 
   private async _locateAndSelectStand(): Promise<void> {
+    const underWay = this._deps.standSelectionUnderWay?.();
+    if (underWay) {
+      await underWay;
+      if (this._disposed || this._deps.hq.state !== null) return;
+    }
     try {
       await this._deps.location.fetchLocation();
     } catch (error) {
@@ -276,13 +290,14 @@ export class HomeController {
   }
 
   /**
-   * Whether the call button may send: a stand, no call being sent, none shown, and none running
-   * that could not be read.
+   * Whether the call button may send: a stand, the active-call check answered, no call being
+   * sent, none shown, and none running that could not be read.
    */
   canCall(): boolean {
     const { hq, activeCall } = this._deps;
     return (
       hq.state !== null &&
+      activeCall.initialized &&
       !this.view.state.sending &&
       activeCall.state === null &&
       !activeCall.unreadableCall.state
@@ -333,11 +348,14 @@ export class HomeController {
   private _listenActiveCall(): void {
     this._activeCallSubscription?.cancel();
     const { activeCall } = this._deps;
-    this._activeCallSubscription = activeCall.stream.listen((call) => {
+    const open = (call: Call | null) => {
       if (call === null || this._disposed || this._isOpeningActiveCall) return;
       if (activeCall.cancelledCallIds.has(call.id)) return;
       void this._openActiveCall();
-    });
+    };
+    this._activeCallSubscription = activeCall.stream.listen(open);
+    // A call the check found while this page was on its way is no news on the stream.
+    if (activeCall.initialized) open(activeCall.state);
   }
 
   private async _openActiveCall(): Promise<void> {

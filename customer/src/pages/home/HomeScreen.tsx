@@ -27,6 +27,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { standSelectionUnderWay } from "../../app/signedInHolders.ts";
 import {
   useActiveCallCubit,
   useCurrentLocationCubit,
@@ -90,6 +91,7 @@ export function HomeScreen(): ReactElement {
       openActiveCall: () => pushForResult(push, "/active-call"),
       openSearch: () => pushForResult<{ latitude: number; longitude: number }>(push, "/search-address"),
       openStationSelection: () => push("/select-station"),
+      standSelectionUnderWay,
     });
     controllerRef.current = created;
     setController(created);
@@ -109,6 +111,8 @@ export function HomeScreen(): ReactElement {
   const activeCall = useCubit(activeCallCubit);
   // A running call the app cannot read: no second call may be sent while it runs.
   const unreadableCall = useCubit(activeCallCubit.unreadableCall);
+  // Until the check for a running call has answered, a tap could order a second taxi.
+  const activeCallChecked = useCubit(activeCallCubit.checkAnswered);
 
   const pickupLabel = homeText(l, "pickupPin");
   const activeCallLabel = homeText(l, "activeCallPin");
@@ -165,7 +169,8 @@ export function HomeScreen(): ReactElement {
   }, []);
 
   const startCamera = useRef(position ?? initialCenter).current;
-  const canCall = hq !== null && !view.sending && activeCall === null && !unreadableCall && !offline;
+  const canCall =
+    hq !== null && activeCallChecked && !view.sending && activeCall === null && !unreadableCall && !offline;
   const showCard =
     permission !== LocationPermissionResult.granted && permission !== LocationPermissionResult.initial;
 

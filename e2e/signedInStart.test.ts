@@ -1,0 +1,181 @@
+import type { Browser, Page, Route } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { type AppUnderTest, startAppUnderTest } from "./journeys/appUnderTest.ts";
+import { openSignedIn, places } from "./journeys/passenger.ts";
+import { describeInBrowser, launchChromium, type PhonePage } from "./support/browser.ts";
+
+const AYSE_ID = "00000000-0000-4000-8000-000000000001";
+
+let app: AppUnderTest;
+let browser: Browser;
+let phone: PhonePage | null = null;
+
+beforeAll(async () => {
+  app = await startAppUnderTest("signed-in start");
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  await phone?.close().catch(() => undefined);
+  phone = null;
+  await withdrawOpenCalls();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+async function owner<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
+  return app.backend.db.transaction(
+    { role: "postgres" },
+    async (tx) => (await tx.query<T>(sql, params)).rows,
+  );
+}
+
+async function withdrawOpenCalls(): Promise<void> {
+  await owner(
+    `update ravu.calls set state = 'ignored'
+     where "userId" = $1 and state in ('incoming', 'negotiating', 'sent', 'active')`,
+    [AYSE_ID],
+  );
+}
+
+/** Ayşe signed in through the screens on the home screen, at Kadıköy: the session is stored. */
+async function signedInOnce(): Promise<Page> {
+  phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
+  await phone.page.getByTestId("home-screen").waitFor();
+  return phone.page;
+}
+
+/** Records in the page whether the home screen's call button was ever enabled, from the start of every load. */
+const watchStart = `{
+  window.__start = { callEnabled: false };
+  new MutationObserver(() => {
+    const button = document.querySelector('[data-testid="home-screen"] [data-testid="call-button"]');
+    if (button !== null && !button.disabled && button.getAttribute("aria-disabled") !== "true") window.__start.callEnabled = true;
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}`;
+
+interface StartRecord {
+  callEnabled: boolean;
+}
+
+const startRecord = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __start: StartRecord }).__start);
+
+/** The read of the check for a running call at any stand (the stand's own read names its stand). */
+const isActiveCallCheck = (url: URL) =>
+  url.pathname === "/rest/v1/view_calls" && !url.searchParams.has("hqId");
+
+/** Holds the next matching requests until `release`; `reached` once the first one is sent. */
+async function hold(page: Page, matches: (url: URL) => boolean) {
+  let release: () => void = () => {};
+  let reached: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const sent = new Promise<void>((resolve) => {
+    reached = resolve;
+  });
+  await page.route(matches, async (route: Route) => {
+    reached();
+    await released;
+    await route.continue();
+  });
+  return { reached: sent, release };
+}
+
+describeInBrowser("a start with a stored session", () => {
+  it("shows the home screen before the active-call check answers; its call button waits for the answer", async () => {
+    const page = await signedInOnce();
+    const check = await hold(page, isActiveCallCheck);
+    await page.addInitScript(watchStart);
+    await page.reload();
+    await check.reached;
+    await page.getByTestId("home-screen").waitFor();
+    // The stand's reads went out beside the check: the stand is chosen while the check is out.
+    await expect.poll(() => page.getByTestId("home-station-name").textContent()).toBe("Kadıköy Taksi");
+    expect(await page.getByTestId("call-button").isDisabled()).toBe(true);
+    expect((await startRecord(page)).callEnabled).toBe(false);
+    check.release();
+    await expect.poll(() => page.getByTestId("call-button").isEnabled()).toBe(true);
+    expect(phone?.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ["on the home screen", "/", "home-screen"],
+    ["on another page", "/calls", "calls-screen"],
+  ])(
+    "with a running call, opened %s, ends on the active call screen and never offers the call button meanwhile",
+    async (_name, path, shownFirst) => {
+      const page = await signedInOnce();
+      await owner(
+        `insert into ravu.calls ("hqId", "customerId", "userId", name, phone, state, location)
+       values (1, 1, $1, 'Ayşe Yılmaz', '905550000001', 'incoming', 'SRID=4326;POINT(29.0262 40.9853)')`,
+        [AYSE_ID],
+      );
+      const check = await hold(page, isActiveCallCheck);
+      await page.addInitScript(watchStart);
+      await page.goto(`${app.server.url}${path}`);
+      await check.reached;
+      // The page opens without waiting for the check.
+      await page.getByTestId(shownFirst).waitFor();
+      check.release();
+      await page.getByTestId("active-call-screen").waitFor();
+      expect((await startRecord(page)).callEnabled).toBe(false);
+      expect(phone?.pageErrors).toEqual([]);
+    },
+  );
+
+  it("refreshes an expired access token once, before the start's reads, which all carry the new token", async () => {
+    const page = await signedInOnce();
+    // The stored session as the client keeps it, its access token expired an hour ago, written
+    // from a page of the same origin where the app does not run (its own timer refreshes).
+    const blank = `${app.server.url}/no-app-here`;
+    await page.route(blank, (route) => route.fulfill({ contentType: "text/html", body: "<p>.</p>" }));
+    await page.goto(blank);
+    const key = await page.evaluate(() => Object.keys(localStorage).find((k) => k.endsWith("-auth-token")));
+    expect(key).toBeDefined();
+    await page.evaluate((storageKey) => {
+      const session = JSON.parse(localStorage.getItem(storageKey) ?? "{}");
+      session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+      localStorage.setItem(storageKey, JSON.stringify(session));
+    }, key as string);
+    const sent: { kind: "refresh" | "read"; token: string | null }[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === "/auth/v1/token" && url.searchParams.get("grant_type") === "refresh_token") {
+        sent.push({ kind: "refresh", token: null });
+      } else if (url.pathname.startsWith("/rest/v1/")) {
+        sent.push({ kind: "read", token: request.headers().authorization ?? null });
+      }
+    });
+    await page.goto(`${app.server.url}/`);
+    await page.getByTestId("home-screen").waitFor();
+    await expect.poll(() => page.getByTestId("call-button").isEnabled()).toBe(true);
+    const stored = await page.evaluate(
+      (storageKey) => JSON.parse(localStorage.getItem(storageKey) ?? "{}").access_token as string,
+      key as string,
+    );
+    expect(sent.filter((it) => it.kind === "refresh")).toHaveLength(1);
+    expect(sent[0]?.kind).toBe("refresh");
+    const reads = sent.filter((it) => it.kind === "read");
+    // The active-call check and the stand's reads, all after the one refresh, with its token.
+    expect(reads.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(reads.map((it) => it.token))).toEqual(new Set([`Bearer ${stored}`]));
+  });
+
+  it("offline keeps the passenger signed in: the home screen with the offline banner", async () => {
+    const page = await signedInOnce();
+    const context = page.context();
+    // The app's own files still come (on a device they are in the package); the backend does not.
+    await context.route(`${app.backend.url}/**`, (route) => route.abort("internetdisconnected"));
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "onLine", { get: () => false, configurable: true });
+    });
+    await page.reload();
+    await page.getByTestId("home-screen").waitFor();
+    await page.getByTestId("offline-banner").waitFor();
+    expect(await page.getByTestId("call-button").isDisabled()).toBe(true);
+    expect(await page.getByTestId("welcome-screen").count()).toBe(0);
+  });
+});
