@@ -50,6 +50,7 @@ import styles from "./HomeScreen.module.css";
 import { homeMarkers } from "./homeMarkers.ts";
 import { homeMessage, homeText } from "./homeTexts.ts";
 import { LocationPermissionCard } from "./LocationPermissionCard.tsx";
+import { standMarkers } from "./standMarkers.ts";
 
 const initialCenter = new LatLng(41.0098, 28.9652);
 const idleView: HomeView = { selectedLocation: null, selectedCarIndex: 0, sending: false };
@@ -107,19 +108,31 @@ export function HomeScreen(): ReactElement {
   const position = useCubit(locationCubit);
   const permission = useCubit(permissionCubit);
   const activeCall = useCubit(activeCallCubit);
+  const nearby = useCubit(nearbyCubit);
 
   const pickupLabel = homeText(l, "pickupPin");
   const activeCallLabel = homeText(l, "activeCallPin");
+  const registeredLabel = homeText(l, "registeredStand");
   const markers = useMemo(
-    () =>
-      homeMarkers({
+    () => [
+      // No stand can be chosen while a call runs: its stands are left off the map then.
+      ...(activeCall === null
+        ? standMarkers({
+            stations: nearby.values(),
+            selectedHqId: hq?.hqId ?? null,
+            registeredLabel,
+            onTap: (station) => controllerRef.current?.chooseStand(station),
+          })
+        : []),
+      ...homeMarkers({
         position,
         selectedLocation: view.selectedLocation,
         activeCall,
         pickupLabel,
         activeCallLabel,
       }),
-    [position, view.selectedLocation, activeCall, pickupLabel, activeCallLabel],
+    ],
+    [position, view.selectedLocation, activeCall, pickupLabel, activeCallLabel, nearby, hq, registeredLabel],
   );
 
   const tiles = useMemo(
