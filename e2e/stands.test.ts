@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { asOwner } from "../customer/test/signedInPassenger.ts";
+import { asOwner, DEMO_AYSE, withdrawOpenCalls } from "../customer/test/signedInPassenger.ts";
 import { type AppUnderTest, startAppUnderTest } from "./journeys/appUnderTest.ts";
 import { openSignedIn, places, shot } from "./journeys/passenger.ts";
 import { describeInBrowser, launchChromium, type PhonePage } from "./support/browser.ts";
@@ -96,5 +96,73 @@ describeInBrowser("stands on the home map", () => {
     await uskudar.waitFor();
     await shot(page, "stands-wide");
     expect(pageErrors).toEqual([]);
+  });
+});
+
+/** The next `tel:` link the page hands to the device. */
+function dialled(page: Page): Promise<string> {
+  return page.waitForRequest((request) => request.url().startsWith("tel:")).then((request) => request.url());
+}
+
+describeInBrowser("phoning the stand", () => {
+  it("the station list offers the stands that have a number; a call there chooses nothing", async () => {
+    const { page, pageErrors } = await open();
+    await expect.poll(() => stationName(page)).toBe("Kadıköy Taksi");
+    await page.getByTestId("home-station-name").click();
+    await page.getByTestId("select-station-screen").waitFor();
+    const row = (hqId: number) => page.locator(`[data-testid="station-row"][data-hq-id="${hqId}"]`);
+    await row(1).getByTestId("station-call").waitFor();
+    await row(10).waitFor();
+    // The Maltepe stand has no number: no call there.
+    expect(await row(10).getByTestId("station-call").count()).toBe(0);
+    expect(await row(4).getByTestId("station-call").getAttribute("aria-label")).toBe(
+      "Durağı ara: Üsküdar Durak",
+    );
+    await shot(page, "stands-list-phones");
+    const call = dialled(page);
+    await row(4).getByTestId("station-call").click();
+    expect(await call).toBe("tel:+902163300004");
+    expect(await row(4).getAttribute("data-selected")).toBeNull();
+    expect(await page.getByTestId("station-apply").isEnabled()).toBe(false);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("offline, the home screen's call area offers the chosen stand's number", async () => {
+    await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+    const { page, context, pageErrors } = await open();
+    await expect.poll(() => stationName(page)).toBe("Kadıköy Taksi");
+    await expect.poll(() => page.getByTestId("call-button").isEnabled()).toBe(true);
+
+    // Offline: the call button cannot send, the stand's number can still be dialled.
+    await context.setOffline(true);
+    await page.getByTestId("offline-banner").waitFor();
+    const offlineCall = page.getByTestId("offline-call-stand");
+    await offlineCall.waitFor();
+    expect(await offlineCall.innerText()).toBe("Durağı Ara · +90 216 330 00 01");
+    await shot(page, "stands-offline-call");
+    const call = dialled(page);
+    await offlineCall.click();
+    expect(await call).toBe("tel:+902163300001");
+    await context.setOffline(false);
+    await page.getByTestId("offline-banner").waitFor({ state: "detached" });
+    expect(await offlineCall.count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("the active call offers its stand's number", async () => {
+    await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
+    const { page, pageErrors } = await open();
+    await expect.poll(() => stationName(page)).toBe("Kadıköy Taksi");
+    await expect.poll(() => page.getByTestId("call-button").isEnabled()).toBe(true);
+    await page.getByTestId("call-button").click();
+    await page.getByTestId("active-call-screen").waitFor();
+    const standCall = page.getByTestId("call-stand-button");
+    await standCall.waitFor();
+    await shot(page, "stands-active-call");
+    const call = dialled(page);
+    await standCall.click();
+    expect(await call).toBe("tel:+902163300001");
+    expect(pageErrors).toEqual([]);
+    await withdrawOpenCalls(app.backend, DEMO_AYSE.id);
   });
 });

@@ -70,7 +70,7 @@ describe("data folders", () => {
     );
     // A schema file numbered before the demo data runs after the demo data already in the folder.
     await writeFile(join(sqlDir, "850_added.sql"), "create table ravu.added (id int primary key);\n");
-    await writeFile(join(sqlDir, "950_more_seed.sql"), "insert into ravu.added values (7);\n");
+    await writeFile(join(sqlDir, "990_more_seed.sql"), "insert into ravu.added values (7);\n");
 
     const opened = async (q: Query) => ({
       kept: await keptStands(q),

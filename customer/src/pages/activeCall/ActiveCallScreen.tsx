@@ -37,6 +37,7 @@ import { type HQ, standName } from "../../features/models/HQ.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { globalNavigatorKey } from "../../router.tsx";
 import { AppLogo } from "../../ui/components/AppLogo/AppLogo.tsx";
+import { StandCallButton } from "../../ui/components/StandCall/StandCallButton.tsx";
 import { SignedInOfflineBanner } from "../../ui/layout/SignedInOfflineBanner.tsx";
 import { LazyMapView } from "../../ui/map/LazyMapView.tsx";
 import type { MapHandle } from "../../ui/map/MapView.tsx";
@@ -250,6 +251,7 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
       onCancel={() => void onCancel()}
       onShare={() => void onShare()}
       rating={rating}
+      stand={standName(call.hqId, hq?.hqId === call.hqId ? hq.name : null)}
     />
   );
 
@@ -306,6 +308,8 @@ interface CallContentProps {
   onCancel: () => void;
   onShare: () => void;
   rating: ReturnType<typeof useRateAndFinish>;
+  /** The call's stand as the screen names it. */
+  stand: string;
 }
 
 function CallContent({
@@ -317,6 +321,7 @@ function CallContent({
   onCancel,
   onShare,
   rating,
+  stand,
 }: CallContentProps): ReactElement {
   const following = call.state === CallState.sent || call.state === CallState.active;
   const estimate = call.state === CallState.sent ? (snapshot?.estimate ?? null) : null;
@@ -369,6 +374,9 @@ function CallContent({
           />
         )}
         {call.state === CallState.done && <RatingSection call={call} texts={texts} rating={rating} />}
+        {call.state !== CallState.done && (
+          <StandCallButton hqId={call.hqId} name={stand} look="button" testId="call-stand-button" />
+        )}
       </div>
     </div>
   );

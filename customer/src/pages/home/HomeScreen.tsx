@@ -39,6 +39,9 @@ import { getNavbarItems } from "../../config/navItems.ts";
 import { LocationPermissionResult } from "../../core/state/LocationPermissionCubit.ts";
 import { standName } from "../../features/models/HQ.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { StandCallButton } from "../../ui/components/StandCall/StandCallButton.tsx";
+import { standCallTexts } from "../../ui/components/StandCall/standCallTexts.ts";
+import { useStandPhone } from "../../ui/components/StandCall/standPhones.ts";
 import { SignedInOfflineBanner, useOffline } from "../../ui/layout/SignedInOfflineBanner.tsx";
 import type { Camera } from "../../ui/map/geometry.ts";
 import { LazyMapView } from "../../ui/map/LazyMapView.tsx";
@@ -109,6 +112,8 @@ export function HomeScreen(): ReactElement {
   const permission = useCubit(permissionCubit);
   const activeCall = useCubit(activeCallCubit);
   const nearby = useCubit(nearbyCubit);
+  // Read while online, so that the stand can still be phoned once the connection is gone.
+  useStandPhone(hq?.hqId ?? null);
 
   const pickupLabel = homeText(l, "pickupPin");
   const activeCallLabel = homeText(l, "activeCallPin");
@@ -274,6 +279,15 @@ export function HomeScreen(): ReactElement {
           <p className={styles.callHint} role="status" data-testid="call-disabled-reason">
             {homeText(l, "offlineCall")}
           </p>
+        )}
+        {offline && hq !== null && (
+          <StandCallButton
+            hqId={hq.hqId}
+            name={standName(hq.hqId, hq.name)}
+            look="button"
+            hint={standCallTexts(l).offlineHint}
+            testId="offline-call-stand"
+          />
         )}
       </div>
     </HomePanel>
