@@ -19,7 +19,16 @@ import {
   usePageResult,
   useQueryClient,
 } from "@ombrik/corelib";
-import { type ReactElement, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import {
   useActiveCallCubit,
   useCallCubit,
@@ -46,6 +55,8 @@ import styles from "./ActiveCallScreen.module.css";
 import { type ActiveCallTexts, activeCallTexts, stateIndex, statusText } from "./activeCallTexts.ts";
 import { DriverCard, photoSource } from "./DriverCard.tsx";
 import { DriverTracker, type TrackerSnapshot } from "./DriverTracker.ts";
+import { EmergencyControl } from "./EmergencyControl.tsx";
+import type { EmergencyTrip } from "./emergencyShare.ts";
 import { ProgressLine } from "./ProgressLine.tsx";
 import { RatingSection } from "./RatingSection.tsx";
 import { CallStateNotifier, tripShareContent } from "./tripNotices.ts";
@@ -221,6 +232,23 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
     else if (outcome === "unavailable") notify.showError(texts.shareUnavailable);
   }, [texts, hq, call, snapshot, l, notify]);
 
+  // Read when the passenger shares: the taxi's position of that moment, not of the last render.
+  const emergencyTrip = useRef<() => EmergencyTrip>(() => ({
+    stand: null,
+    plate: null,
+    driver: null,
+    position: null,
+  }));
+  emergencyTrip.current = () => {
+    const latest = tracker.current?.snapshot ?? snapshot;
+    return {
+      stand: standName(call.hqId, hq?.hqId === call.hqId ? hq.name : null),
+      plate: call.plate ?? latest?.session?.plate ?? null,
+      driver: latest?.driver?.name ?? null,
+      position: latest?.session?.location ?? null,
+    };
+  };
+
   const mapView = (
     <div className={styles.map}>
       <Suspense fallback={null}>
@@ -252,6 +280,12 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
       onShare={() => void onShare()}
       rating={rating}
       stand={standName(call.hqId, hq?.hqId === call.hqId ? hq.name : null)}
+      emergency={
+        <EmergencyControl
+          trip={() => emergencyTrip.current()}
+          shareTexts={{ copied: texts.shareCopied, unavailable: texts.shareUnavailable }}
+        />
+      }
     />
   );
 
@@ -310,6 +344,8 @@ interface CallContentProps {
   rating: ReturnType<typeof useRateAndFinish>;
   /** The call's stand as the screen names it. */
   stand: string;
+  /** Shown while a taxi comes or the trip runs. */
+  emergency: ReactNode;
 }
 
 function CallContent({
@@ -322,6 +358,7 @@ function CallContent({
   onShare,
   rating,
   stand,
+  emergency,
 }: CallContentProps): ReactElement {
   const following = call.state === CallState.sent || call.state === CallState.active;
   const estimate = call.state === CallState.sent ? (snapshot?.estimate ?? null) : null;
@@ -377,6 +414,7 @@ function CallContent({
         {call.state !== CallState.done && (
           <StandCallButton hqId={call.hqId} name={stand} look="button" testId="call-stand-button" />
         )}
+        {following && emergency}
       </div>
     </div>
   );
