@@ -18,6 +18,7 @@ import {
   usePanelMode,
 } from "@ombrik/corelib";
 import {
+  lazy,
   type ReactElement,
   type ReactNode,
   Suspense,
@@ -56,6 +57,11 @@ import { LocationPermissionCard } from "./LocationPermissionCard.tsx";
 import { standMarkers } from "./standMarkers.ts";
 
 const initialCenter = new LatLng(41.0098, 28.9652);
+
+// Shown only once a pickup point is chosen: its code comes then.
+const SavePlaceButton = lazy(() =>
+  import("../../ui/components/SavedPlaces/SavePlaceButton.tsx").then((m) => ({ default: m.SavePlaceButton })),
+);
 const idleView: HomeView = { selectedLocation: null, selectedCarIndex: 0, sending: false };
 
 /**
@@ -258,6 +264,13 @@ export function HomeScreen(): ReactElement {
             />
           )}
         </div>
+        {view.selectedLocation !== null && (
+          <div className={styles.myPosition} data-shown>
+            <Suspense fallback={null}>
+              <SavePlaceButton point={view.selectedLocation} />
+            </Suspense>
+          </div>
+        )}
       </div>
       <div className={styles.pickupSpace} />
       <CarCarousel
