@@ -24,6 +24,8 @@ beforeAll(async () => {
     `insert into ravu.stations (id, "hqId", name, location) values ($1, 4, 'Kadıköy Çarşı', st_makepoint($3, $2)::geography)`,
     [NEAR_USKUDAR.id, NEAR_USKUDAR.latitude, NEAR_USKUDAR.longitude],
   );
+  // The Maltepe stand has no number here.
+  await asOwner(app.backend, "update ravu.hqs set phone = null where id = 10");
 });
 afterAll(async () => {
   for (const phone of opened) await phone.close().catch(() => undefined);

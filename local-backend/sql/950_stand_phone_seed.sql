@@ -1,4 +1,5 @@
--- The demo stands' phone numbers. The Maltepe stand, whose name was never filled in, has none.
+-- The demo stands' phone numbers. Only a number that differs is written, so that a seed which
+-- already has them changes no row (and touches no "updatedAt").
 update ravu.hqs as h set phone = v.phone
 from (values
   (1, '902163300001'),
@@ -10,6 +11,6 @@ from (values
   (7, '902163300007'),
   (8, '902123300008'),
   (9, '902123300009'),
-  (10, null)
+  (10, '902163300010')
 ) as v (id, phone)
-where h.id = v.id;
+where h.id = v.id and h.phone is distinct from v.phone;

@@ -21,6 +21,8 @@ beforeAll(async () => {
   network = new TestNetwork();
   client = appClient(backend, network);
   await signIn(client);
+  // The Maltepe stand has no number here.
+  await asOwner(backend, "update ravu.hqs set phone = null where id = 10");
 });
 afterAll(async () => {
   await backend?.stop();
