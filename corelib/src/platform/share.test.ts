@@ -6,6 +6,16 @@ const native = vi.hoisted(() => ({
   failure: null as unknown,
   shared: [] as unknown[],
 }));
+const written = vi.hoisted(() => [] as { path: string; data: string; directory: string }[]);
+vi.mock("@capacitor/filesystem", () => ({
+  Directory: { Cache: "CACHE" },
+  Filesystem: {
+    writeFile: async (options: { path: string; data: string; directory: string }) => {
+      written.push(options);
+      return { uri: `file:///cache/${options.path}` };
+    },
+  },
+}));
 vi.mock("@capacitor/share", () => ({
   Share: {
     canShare: async () => ({ value: native.canShare }),
@@ -99,5 +109,53 @@ describe("capacitorShare", () => {
     expect(await capacitorShare(browser.host).share(trip)).toBe(outcome);
     expect(native.shared).toEqual(outcome === "shared" ? [trip] : []);
     expect(browser.copied.length).toBe(outcome === "copied" ? 1 : 0);
+  });
+});
+
+describe("sharing a file", () => {
+  const pdf = new Blob(["%PDF-1.4 ş"], { type: "application/pdf" });
+  const receipt: ShareContent = {
+    title: "Fiş",
+    text: "Yolculuk fişi",
+    files: [{ name: "fis-7.pdf", type: "application/pdf", data: pdf }],
+  };
+
+  it.each([
+    ["the sheet takes files", "ok", true, "shared", 0],
+    ["the sheet takes no files: the browser saves them", "refuses", true, "downloaded", 1],
+    ["no sheet at all: the browser saves them", "none", true, "downloaded", 1],
+    ["nothing can save them", "none", false, "unavailable", 1],
+  ] as const)("%s", async (_case, sheet, canSave, outcome, saves) => {
+    const browser = new FakeNavigator(sheet, "ok");
+    const saved: string[][] = [];
+    const share = webShare(browser.host, (files) => {
+      saved.push(files.map((file) => file.name));
+      return canSave;
+    });
+    expect(await share.share(receipt)).toBe(outcome);
+    expect(saved).toHaveLength(saves);
+    // Never the text alone in place of the file.
+    expect(browser.copied).toEqual([]);
+    if (outcome === "shared") {
+      const [file] = browser.shared[0]?.files ?? [];
+      expect([file?.name, file?.type, await file?.text()]).toEqual([
+        "fis-7.pdf",
+        "application/pdf",
+        "%PDF-1.4 ş",
+      ]);
+    }
+  });
+
+  it("a device writes the file into the cache folder and shares its address", async () => {
+    native.canShare = true;
+    native.failure = null;
+    native.shared.length = 0;
+    written.length = 0;
+    expect(await capacitorShare(new FakeNavigator("none", "ok").host).share(receipt)).toBe("shared");
+    expect(written.map(({ path, directory }) => [path, directory])).toEqual([["shared/fis-7.pdf", "CACHE"]]);
+    expect(atob(written[0]!.data)).toBe(String.fromCharCode(...new TextEncoder().encode("%PDF-1.4 ş")));
+    expect(native.shared).toEqual([
+      { title: "Fiş", text: "Yolculuk fişi", files: ["file:///cache/shared/fis-7.pdf"] },
+    ]);
   });
 });

@@ -3,19 +3,31 @@ import { errorText, Logger } from "../monitoring/Logger.ts";
 
 const log = new Logger("Share");
 
+/** A file handed to the share sheet (a receipt as a PDF). */
+export interface ShareFile {
+  /** The file's name, without folders: "receipt-42.pdf". */
+  readonly name: string;
+  /** The media type: "application/pdf". */
+  readonly type: string;
+  readonly data: Blob;
+}
+
 /** What is handed to the share sheet. */
 export interface ShareContent {
   /** The subject where the target has one (mail). */
   readonly title?: string;
   readonly text: string;
   readonly url?: string;
+  /** Files to share; where they cannot be shared the browser saves them instead. */
+  readonly files?: readonly ShareFile[];
 }
 
 /**
  * How a share ended: the sheet took it, the passenger closed the sheet, the text went to the
- * clipboard instead (a screen says "copied"), or neither was possible.
+ * clipboard instead (a screen says "copied"), the files were saved by the browser instead (a
+ * screen says "downloaded"), or none of it was possible.
  */
-export type ShareOutcome = "shared" | "dismissed" | "copied" | "unavailable";
+export type ShareOutcome = "shared" | "dismissed" | "copied" | "downloaded" | "unavailable";
 
 /** The system share sheet, with the clipboard where there is none. */
 export interface SharePlatform {
@@ -40,8 +52,31 @@ function shareData(content: ShareContent): ShareData {
   const data: ShareData = { text: content.text };
   if (content.title) data.title = content.title;
   if (content.url) data.url = content.url;
+  if (content.files?.length)
+    data.files = content.files.map((f) => new File([f.data], f.name, { type: f.type }));
   return data;
 }
+
+/** Saves files through the browser's downloads; false where the page cannot. */
+export type FileSaver = (files: readonly ShareFile[]) => boolean;
+
+/** The browser's downloads: one link per file, clicked and let go. */
+export const browserDownload: FileSaver = (files) => {
+  if (typeof document === "undefined" || typeof URL.createObjectURL !== "function") return false;
+  for (const file of files) {
+    const url = URL.createObjectURL(file.data);
+    const link = document.createElement("a");
+    link.href = url;
+    link.download = file.name;
+    link.rel = "noopener";
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken the data by the next turn; the address is no longer needed.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+  return true;
+};
 
 /** The passenger closed the browser's share sheet. */
 function isAbort(error: unknown): boolean {
@@ -74,9 +109,13 @@ function browserNavigator(): WebShareHost | undefined {
 
 /**
  * A browser: the Web Share API where the browser has it and accepts the content; otherwise,
- * or when the sheet fails for another reason than the passenger closing it, the clipboard.
+ * or when the sheet fails for another reason than the passenger closing it, the clipboard, or
+ * for files the browser's downloads.
  */
-export function webShare(host: WebShareHost | undefined = browserNavigator()): SharePlatform {
+export function webShare(
+  host: WebShareHost | undefined = browserNavigator(),
+  saveFiles: FileSaver = browserDownload,
+): SharePlatform {
   return {
     async share(content) {
       const data = shareData(content);
@@ -89,9 +128,30 @@ export function webShare(host: WebShareHost | undefined = browserNavigator()): S
           log.warning(`share failed: ${errorText(error)}`, error);
         }
       }
+      if (content.files?.length) return saveFiles(content.files) ? "downloaded" : "unavailable";
       return copy(host, content);
     },
   };
+}
+
+/** Writes the files into the app's cache folder, where the share sheet's targets may read them; their URIs. */
+async function cacheFiles(files: readonly ShareFile[]): Promise<string[]> {
+  const { Directory, Filesystem } = await import("@capacitor/filesystem");
+  const uris: string[] = [];
+  for (const file of files) {
+    const bytes = new Uint8Array(await file.data.arrayBuffer());
+    let binary = "";
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    const written = await Filesystem.writeFile({
+      path: `shared/${file.name}`,
+      data: btoa(binary),
+      directory: Directory.Cache,
+      recursive: true,
+    });
+    uris.push(written.uri);
+  }
+  return uris;
 }
 
 /** A device: the share plugin, loaded on first use; the WebView's clipboard where it cannot share. */
@@ -101,7 +161,8 @@ export function capacitorShare(host: WebShareHost | undefined = browserNavigator
       try {
         const { Share } = await import("@capacitor/share");
         if ((await Share.canShare()).value) {
-          await Share.share({ title: content.title, text: content.text, url: content.url });
+          const files = content.files?.length ? await cacheFiles(content.files) : undefined;
+          await Share.share({ title: content.title, text: content.text, url: content.url, files });
           return "shared";
         }
       } catch (error) {

@@ -28,17 +28,20 @@ export function useCubitSelect<S, T>(
 ): T {
   const selectRef = useRef(select);
   selectRef.current = select;
-  const cache = useRef<{ state: S; value: T } | null>(null);
+  // Keyed by the selector too: one that reads a prop selects anew when the prop changes, even
+  // while the holder's state stays the same.
+  const cache = useRef<{ state: S; select: (state: S) => T; value: T } | null>(null);
   const getSnapshot = useCallback(() => {
     const state = cubit.state;
+    const current = selectRef.current;
     const cached = cache.current;
-    if (cached && cached.state === state) return cached.value;
-    const value = selectRef.current(state);
+    if (cached && cached.state === state && cached.select === current) return cached.value;
+    const value = current(state);
     if (cached && equals(cached.value, value)) {
-      cache.current = { state, value: cached.value };
+      cache.current = { state, select: current, value: cached.value };
       return cached.value;
     }
-    cache.current = { state, value };
+    cache.current = { state, select: current, value };
     return value;
   }, [cubit, equals]);
   const subscribe = useCallback(

@@ -38,6 +38,23 @@ export class HqRepository {
   }
 
   /**
+   * The phone numbers of the given stands, by stand id; stands without one are left out. The
+   * whole row is read, so that a backend whose stands have no phone column answers with none
+   * rather than with an error.
+   */
+  async phones(hqIds: readonly number[]): Promise<Map<number, string>> {
+    const ids = [...new Set(hqIds)];
+    if (ids.length === 0) return new Map();
+    const rows = rowsOf(await answerOf(this._ravu.from("hqs").select("*").in("id", ids)));
+    const phones = new Map<number, string>();
+    for (const row of rows) {
+      const phone = row.phone;
+      if (typeof phone === "string" && phone.trim() !== "") phones.set(readInt(row, "id"), phone.trim());
+    }
+    return phones;
+  }
+
+  /**
    * The stations of every stand at which the passenger (by phone number) has a customer row, by
    * station id: stands in the order of the passenger's rows, each stand's stations by id. The
    * history falls back to the first of them when no stand is selected, so a passenger who has

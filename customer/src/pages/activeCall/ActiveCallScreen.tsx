@@ -20,7 +20,16 @@ import {
   usePageResult,
   useQueryClient,
 } from "@ombrik/corelib";
-import { type ReactElement, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { globalNavigatorKey } from "../../app/navigation.ts";
 import {
   useActiveCallCubit,
@@ -38,6 +47,7 @@ import { CallState } from "../../features/models/CallState.ts";
 import { type HQ, standName } from "../../features/models/HQ.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { AppLogo } from "../../ui/components/AppLogo/AppLogo.tsx";
+import { StandCallButton } from "../../ui/components/StandCall/StandCallButton.tsx";
 import { ReconnectingBanner } from "../../ui/layout/ReconnectingBanner.tsx";
 import { SignedInOfflineBanner, useOffline } from "../../ui/layout/SignedInOfflineBanner.tsx";
 import { LazyMapView } from "../../ui/map/LazyMapView.tsx";
@@ -47,6 +57,8 @@ import styles from "./ActiveCallScreen.module.css";
 import { type ActiveCallTexts, activeCallTexts, stateIndex, statusText } from "./activeCallTexts.ts";
 import { DriverCard, photoSource } from "./DriverCard.tsx";
 import { DriverTracker, type TrackerSnapshot } from "./DriverTracker.ts";
+import { EmergencyControl } from "./EmergencyControl.tsx";
+import type { EmergencyTrip } from "./emergencyShare.ts";
 import { ProgressLine } from "./ProgressLine.tsx";
 import { RatingSection } from "./RatingSection.tsx";
 import { CallStateNotifier, tripShareContent } from "./tripNotices.ts";
@@ -232,6 +244,23 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
     else if (outcome === "unavailable") notify.showError(texts.shareUnavailable);
   }, [texts, hq, call, snapshot, l, notify]);
 
+  // Read when the passenger shares: the taxi's position of that moment, not of the last render.
+  const emergencyTrip = useRef<() => EmergencyTrip>(() => ({
+    stand: null,
+    plate: null,
+    driver: null,
+    position: null,
+  }));
+  emergencyTrip.current = () => {
+    const latest = tracker.current?.snapshot ?? snapshot;
+    return {
+      stand: standName(call.hqId, hq?.hqId === call.hqId ? hq.name : null),
+      plate: call.plate ?? latest?.session?.plate ?? null,
+      driver: latest?.driver?.name ?? null,
+      position: latest?.session?.location ?? null,
+    };
+  };
+
   const mapView = (
     <div className={styles.map}>
       <Suspense fallback={null}>
@@ -270,6 +299,13 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
       onCancel={() => void onCancel()}
       onShare={() => void onShare()}
       rating={rating}
+      stand={standName(call.hqId, hq?.hqId === call.hqId ? hq.name : null)}
+      emergency={
+        <EmergencyControl
+          trip={() => emergencyTrip.current()}
+          shareTexts={{ copied: texts.shareCopied, unavailable: texts.shareUnavailable }}
+        />
+      }
     />
   );
 
@@ -326,6 +362,10 @@ interface CallContentProps {
   onCancel: () => void;
   onShare: () => void;
   rating: ReturnType<typeof useRateAndFinish>;
+  /** The call's stand as the screen names it. */
+  stand: string;
+  /** Shown while a taxi comes or the trip runs. */
+  emergency: ReactNode;
 }
 
 function CallContent({
@@ -337,6 +377,8 @@ function CallContent({
   onCancel,
   onShare,
   rating,
+  stand,
+  emergency,
 }: CallContentProps): ReactElement {
   const following = call.state === CallState.sent || call.state === CallState.active;
   const estimate = call.state === CallState.sent ? (snapshot?.estimate ?? null) : null;
@@ -389,6 +431,10 @@ function CallContent({
           />
         )}
         {call.state === CallState.done && <RatingSection call={call} texts={texts} rating={rating} />}
+        {call.state !== CallState.done && (
+          <StandCallButton hqId={call.hqId} name={stand} look="button" testId="call-stand-button" />
+        )}
+        {following && emergency}
       </div>
     </div>
   );

@@ -33,6 +33,7 @@ import {
 } from "./callDetailFigures.ts";
 import { TIME_BADGE_HEIGHT, TIME_BADGE_LIFTS, TIME_BADGE_WIDTH, tripMarkers } from "./callDetailMarkers.ts";
 import { FitText } from "./FitText.tsx";
+import { ReceiptButton } from "./ReceiptButton.tsx";
 import { resolveCallDetail } from "./resolveCallDetail.ts";
 import { fitRoute, type HangingLabel, type ViewBox } from "./routeFit.ts";
 
@@ -292,6 +293,7 @@ function InfoSheet({ call }: { call: Call }): ReactElement {
           </span>
         </div>
       )}
+      <ReceiptButton call={call} />
     </div>
   );
 }

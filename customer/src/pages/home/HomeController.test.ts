@@ -34,6 +34,7 @@ import { NearbyStationsCubit } from "../../core/state/NearbyStationsCubit.ts";
 import { Call } from "../../features/models/Call.ts";
 import { CallState } from "../../features/models/CallState.ts";
 import { HQ } from "../../features/models/HQ.ts";
+import { Station } from "../../features/models/Station.ts";
 import { HomeController, type HomeMessage } from "./HomeController.ts";
 
 const MODA = new LatLng(40.9853, 29.0262);
@@ -560,6 +561,25 @@ describe("the header's stand selector", () => {
     }
     screen.controller.onStationSelectorTap();
     expect(screen.pages.map((page) => page.path)).toEqual(pages);
+    expect(screen.errors).toEqual(errors);
+  });
+});
+
+describe("a stand's marker on the map", () => {
+  const nameless = new Station(10, 10, null, false, MALTEPE);
+  it.each([
+    ["chooses its stand, named as the list names it", false, new HQ(10, "Durak 10"), []],
+    ["during an active call changes nothing", true, KADIKOY_TAKSI, ["activeCallNoStationChange"]],
+  ] as const)("%s", async (_name, withCall, expected, errors) => {
+    const screen = await screenUnderTest();
+    screen.hq.emit(KADIKOY_TAKSI);
+    if (withCall) {
+      screen.activeCall.emitOptimistic(
+        new Call({ id: 5, hqId: 1, location: MODA, state: CallState.sent, createdAt: new Date() }),
+      );
+    }
+    screen.controller.chooseStand(nameless);
+    expect(screen.hq.state).toEqual(expected);
     expect(screen.errors).toEqual(errors);
   });
 });

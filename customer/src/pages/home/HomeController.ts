@@ -14,6 +14,7 @@ import {
 import type { Call } from "../../features/models/Call.ts";
 import { CallState } from "../../features/models/CallState.ts";
 import { HQ, standName } from "../../features/models/HQ.ts";
+import type { Station } from "../../features/models/Station.ts";
 import type { Camera } from "../../ui/map/geometry.ts";
 
 /** What the home screen shows of its own (the shared holders carry the rest). */
@@ -376,6 +377,15 @@ export class HomeController {
     } else {
       this._deps.showError("permissionNeeded");
     }
+  }
+
+  /** A stand's marker on the map: that stand becomes the one to call, as the station list makes it. */
+  chooseStand(station: Station): void {
+    if (this._deps.activeCall.state !== null) {
+      this._deps.showError("activeCallNoStationChange");
+      return;
+    }
+    this._deps.hq.emit(new HQ(station.hqId, standName(station.hqId, station.hqName)));
   }
 
   /**

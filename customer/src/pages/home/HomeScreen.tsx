@@ -18,6 +18,7 @@ import {
   usePanelMode,
 } from "@ombrik/corelib";
 import {
+  lazy,
   type ReactElement,
   type ReactNode,
   Suspense,
@@ -40,6 +41,9 @@ import { getNavbarItems } from "../../config/navItems.ts";
 import { LocationPermissionResult } from "../../core/state/LocationPermissionCubit.ts";
 import { standName } from "../../features/models/HQ.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { StandCallButton } from "../../ui/components/StandCall/StandCallButton.tsx";
+import { standCallTexts } from "../../ui/components/StandCall/standCallTexts.ts";
+import { useStandPhone } from "../../ui/components/StandCall/standPhones.ts";
 import { SignedInOfflineBanner, useOffline } from "../../ui/layout/SignedInOfflineBanner.tsx";
 import type { Camera } from "../../ui/map/geometry.ts";
 import { LazyMapView } from "../../ui/map/LazyMapView.tsx";
@@ -51,8 +55,14 @@ import styles from "./HomeScreen.module.css";
 import { homeMarkers } from "./homeMarkers.ts";
 import { homeMessage, homeText } from "./homeTexts.ts";
 import { LocationPermissionCard } from "./LocationPermissionCard.tsx";
+import { standMarkers } from "./standMarkers.ts";
 
 const initialCenter = new LatLng(41.0098, 28.9652);
+
+// Shown only once a pickup point is chosen: its code comes then.
+const SavePlaceButton = lazy(() =>
+  import("../../ui/components/SavedPlaces/SavePlaceButton.tsx").then((m) => ({ default: m.SavePlaceButton })),
+);
 const idleView: HomeView = { selectedLocation: null, selectedCarIndex: 0, sending: false };
 
 /**
@@ -113,19 +123,33 @@ export function HomeScreen(): ReactElement {
   const unreadableCall = useCubit(activeCallCubit.unreadableCall);
   // Until the check for a running call has answered, a tap could order a second taxi.
   const activeCallChecked = useCubit(activeCallCubit.checkAnswered);
+  const nearby = useCubit(nearbyCubit);
+  // Read while online, so that the stand can still be phoned once the connection is gone.
+  useStandPhone(hq?.hqId ?? null);
 
   const pickupLabel = homeText(l, "pickupPin");
   const activeCallLabel = homeText(l, "activeCallPin");
+  const registeredLabel = homeText(l, "registeredStand");
   const markers = useMemo(
-    () =>
-      homeMarkers({
+    () => [
+      // No stand can be chosen while a call runs: its stands are left off the map then.
+      ...(activeCall === null
+        ? standMarkers({
+            stations: nearby.values(),
+            selectedHqId: hq?.hqId ?? null,
+            registeredLabel,
+            onTap: (station) => controllerRef.current?.chooseStand(station),
+          })
+        : []),
+      ...homeMarkers({
         position,
         selectedLocation: view.selectedLocation,
         activeCall,
         pickupLabel,
         activeCallLabel,
       }),
-    [position, view.selectedLocation, activeCall, pickupLabel, activeCallLabel],
+    ],
+    [position, view.selectedLocation, activeCall, pickupLabel, activeCallLabel, nearby, hq, registeredLabel],
   );
 
   const tiles = useMemo(
@@ -247,6 +271,13 @@ export function HomeScreen(): ReactElement {
             />
           )}
         </div>
+        {view.selectedLocation !== null && (
+          <div className={styles.myPosition} data-shown>
+            <Suspense fallback={null}>
+              <SavePlaceButton point={view.selectedLocation} />
+            </Suspense>
+          </div>
+        )}
       </div>
       <div className={styles.pickupSpace} />
       <CarCarousel
@@ -282,6 +313,15 @@ export function HomeScreen(): ReactElement {
               />
             </div>
           )
+        )}
+        {offline && hq !== null && (
+          <StandCallButton
+            hqId={hq.hqId}
+            name={standName(hq.hqId, hq.name)}
+            look="button"
+            hint={standCallTexts(l).offlineHint}
+            testId="offline-call-stand"
+          />
         )}
       </div>
     </HomePanel>

@@ -39,6 +39,7 @@ export const homeTexts = {
   carVip: same("VIP"),
   seats: { tr: "koltuk", en: "seats", de: "Sitze" },
   carTypes: { tr: "Araç tipi", en: "Car type", de: "Fahrzeugtyp" },
+  registeredStand: { tr: "Kayıtlı", en: "Registered", de: "Registriert" },
 } satisfies Record<string, Texts>;
 
 const messages: Record<HomeMessage, Texts> = {

@@ -13,6 +13,7 @@ import { useCurrentLocationCubit } from "../../app/stateHolders.ts";
 import { SearchAddressCubit } from "../../core/state/SearchAddressCubit.ts";
 import type { _SearchHistory, HistoryEntry } from "../../features/models/SearchHistory.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { SavedPlacesList } from "../../ui/components/SavedPlaces/SavedPlacesList.tsx";
 import styles from "./SearchAddressScreen.module.css";
 import { SearchResults } from "./SearchResults.tsx";
 import { searchTexts } from "./searchTexts.ts";
@@ -120,6 +121,7 @@ export function SearchAddressScreen(): ReactElement {
             />
           </div>
           <div className={styles.results}>
+            <SavedPlacesList onPick={(place) => closeWith(place.location)} />
             <SearchResults
               state={state}
               texts={texts}

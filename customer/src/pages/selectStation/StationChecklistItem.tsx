@@ -3,6 +3,7 @@ import { type ReactElement, useEffect, useId, useRef, useState } from "react";
 import type { Geo } from "../../features/models/Geo.ts";
 import type { Station } from "../../features/models/Station.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
+import { StandCallButton } from "../../ui/components/StandCall/StandCallButton.tsx";
 import styles from "./SelectStationScreen.module.css";
 import { StationAddress } from "./StationAddress.ts";
 import { distanceText, stationDisplayName } from "./stationList.ts";
@@ -80,6 +81,12 @@ export function StationChecklistItem({
           </span>
         )}
       </span>
+      <StandCallButton
+        hqId={station.hqId}
+        name={stationDisplayName(station)}
+        look="icon"
+        testId="station-call"
+      />
     </div>
   );
 }

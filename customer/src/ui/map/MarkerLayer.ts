@@ -19,6 +19,12 @@ interface Entry {
   glide: Glide;
 }
 
+/**
+ * Leaflet stacks a marker by its screen row plus its offset: a step larger than any two rows lie
+ * apart keeps the list's order whatever the rows.
+ */
+const Z_STEP = 100_000;
+
 const toLeaflet = (position: LatLng) => L.latLng(position.latitude, position.longitude);
 
 /**
@@ -53,7 +59,7 @@ export class MarkerLayer {
     items.forEach((data, index) => {
       this.update(data);
       // Later items draw above earlier ones.
-      this._entries.get(data.id)?.marker.setZIndexOffset(index * 10);
+      this._entries.get(data.id)?.marker.setZIndexOffset(index * Z_STEP);
     });
   }
 
