@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useL10n } from "../../l10n/L10n.ts";
 import { afterFrame } from "./afterFrame.ts";
 import { BottomSheet } from "./BottomSheet.tsx";
 import styles from "./Overlay.module.css";
@@ -86,10 +87,7 @@ export function showBottomSheet<T = unknown>(
   /** `label` names the sheet; `barrierLabel` the dimmed area that closes it ("Dismiss"). */
   options: { label?: string; barrierLabel?: string } = {},
 ): Promise<T | undefined> {
-  return overlay.open<T>("bottomSheet", builder, undefined, {
-    ...options,
-    barrierLabel: options.barrierLabel ?? "Dismiss",
-  });
+  return overlay.open<T>("bottomSheet", builder, undefined, options);
 }
 
 /** Shows `builder`'s content centred over a dimmed page; a tap outside resolves with `dismissed`. */
@@ -134,6 +132,7 @@ function Route({
   top: boolean;
   pop: (entry: Entry, value: unknown) => void;
 }): ReactElement {
+  const l10n = useL10n();
   const [opened, setOpened] = useState(false);
   const [drag, setDrag] = useState<number | null>(null);
   const containerRef = useRef<HTMLDivElement>(null);
@@ -208,7 +207,7 @@ function Route({
           type="button"
           className={styles.scrim}
           tabIndex={-1}
-          aria-label={entry.barrierLabel}
+          aria-label={entry.barrierLabel ?? l10n.dismiss}
           onClick={dismiss}
           data-testid="overlay-barrier"
         />

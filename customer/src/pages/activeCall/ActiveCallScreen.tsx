@@ -148,6 +148,7 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
     () => ({
       urlTemplate: ombrikConfig.tileUrlTemplate,
       subdomains: ombrikConfig.tileSubdomains,
+      attribution: ombrikConfig.tileAttribution,
       store: cacheStore(),
     }),
     [],
@@ -205,6 +206,7 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
     ),
     mounted,
     onFailed: () => notify.showError(texts.rateFailed),
+    onRated: () => notify.showSuccess(texts.rated),
   });
 
   const onShare = useCallback(async () => {

@@ -113,6 +113,7 @@ function CallDetailView({ call }: { call: Call }): ReactElement {
     () => ({
       urlTemplate: ombrikConfig.tileUrlTemplate,
       subdomains: ombrikConfig.tileSubdomains,
+      attribution: ombrikConfig.tileAttribution,
       store: null,
     }),
     [],

@@ -126,6 +126,7 @@ export function HomeScreen(): ReactElement {
     () => ({
       urlTemplate: ombrikConfig.tileUrlTemplate,
       subdomains: ombrikConfig.tileSubdomains,
+      attribution: ombrikConfig.tileAttribution,
       store: cacheStore(),
     }),
     [],

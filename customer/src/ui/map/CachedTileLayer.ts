@@ -8,6 +8,8 @@ export interface TileSource {
   readonly subdomains: readonly string[];
   /** The tile cache; none fetches every time (the aborting of dropped tiles still holds). */
   readonly store: CacheStore | null;
+  /** The credit line the source requires, shown on the map; none shows nothing. */
+  readonly attribution?: string;
 }
 
 interface TileLoad {

@@ -77,6 +77,27 @@ function cameraOf(map: L.Map): Camera {
 
 const toLeaflet = (position: LatLng) => L.latLng(position.latitude, position.longitude);
 
+/** The steps of a Leaflet camera change that its own animations (fly, pinch) take per frame. */
+interface MapMoveSteps {
+  _stop(): void;
+  _moveStart(zoomChanged: boolean, noMoveStart: boolean): MapMoveSteps;
+  _move(center: L.LatLng, zoom: number): MapMoveSteps;
+  _moveEnd(zoomChanged: boolean): MapMoveSteps;
+}
+
+/**
+ * Puts the camera at once, as one frame of an animation. Not `setView`: without animation it
+ * resets the view whenever the zoom changes (or the centre moves more than a screen), and a
+ * reset throws every tile away, so the map shows its background until new tiles arrive. Here
+ * the tiles already shown stay, scaled, until the new ones have loaded.
+ */
+export function placeCamera(map: L.Map, center: L.LatLng, zoom: number): void {
+  const steps = map as unknown as MapMoveSteps;
+  const zoomChanged = map.getZoom() !== zoom;
+  steps._stop();
+  steps._moveStart(zoomChanged, false)._move(center, zoom)._moveEnd(zoomChanged);
+}
+
 function gestureOptions(gestures: MapGestures): L.MapOptions {
   const all = gestures === "all";
   return {
@@ -133,18 +154,20 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       zoomDelta: 1,
       wheelPxPerZoomLevel: 120,
       zoomControl: false,
+      // Our own control below: the credit is plain text, never markup.
       attributionControl: false,
       // The tile layer fades its tiles in itself.
       fadeAnimation: false,
       ...gestureOptions(p.gestures ?? "all"),
     });
     const tiles = new CachedTileLayer(p.tiles).addTo(map);
+    if (p.tiles.attribution) attributionControl(p.tiles.attribution).addTo(map);
     // Offline, every tile fails: progress level, so that it never floods the collector.
     tiles.on("tileerror", (event: L.TileErrorEvent) => log.fine(`tile failed: ${String(event.error)}`));
     const mover = new CameraMover(
       {
         camera: () => cameraOf(map),
-        setCamera: (camera) => map.setView(toLeaflet(camera.center), camera.zoom, { animate: false }),
+        setCamera: (camera) => placeCamera(map, toLeaflet(camera.center), camera.zoom),
         size: () => {
           const size = map.getSize();
           return { width: size.x, height: size.y };
@@ -211,6 +234,19 @@ function scheduleRemoval(target: LiveMap, live: { current: LiveMap | null }): vo
     target.map.remove();
     if (live.current === target) live.current = null;
   }, 0);
+}
+
+/** The tile source's credit line, in the map's bottom right corner. */
+function attributionControl(credit: string): L.Control {
+  const control = new L.Control({ position: "bottomright" });
+  control.onAdd = () => {
+    const element = L.DomUtil.create("div", styles.attribution);
+    element.textContent = credit;
+    element.dataset.testid = "map-attribution";
+    L.DomEvent.disableClickPropagation(element);
+    return element;
+  };
+  return control;
 }
 
 function drawPolylines(map: L.Map, items: readonly PolylineData[]): L.Layer[] {
