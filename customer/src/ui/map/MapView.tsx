@@ -81,7 +81,7 @@ const toLeaflet = (position: LatLng) => L.latLng(position.latitude, position.lon
 interface MapMoveSteps {
   _stop(): void;
   _moveStart(zoomChanged: boolean, noMoveStart: boolean): MapMoveSteps;
-  _move(center: L.LatLng, zoom: number): MapMoveSteps;
+  _move(center: L.LatLng, zoom: number, data?: { pinch?: boolean }): MapMoveSteps;
   _moveEnd(zoomChanged: boolean): MapMoveSteps;
 }
 
@@ -95,7 +95,9 @@ export function placeCamera(map: L.Map, center: L.LatLng, zoom: number): void {
   const steps = map as unknown as MapMoveSteps;
   const zoomChanged = map.getZoom() !== zoom;
   steps._stop();
-  steps._moveStart(zoomChanged, false)._move(center, zoom)._moveEnd(zoomChanged);
+  // As a frame of a pinch: every layer puts itself right for the new camera ("zoom" is announced
+  // even when only the centre moved, since the panes themselves stay where they are).
+  steps._moveStart(zoomChanged, false)._move(center, zoom, { pinch: true })._moveEnd(zoomChanged);
 }
 
 function gestureOptions(gestures: MapGestures): L.MapOptions {
