@@ -287,9 +287,7 @@ describeInBrowser("the map layer", () => {
           ),
       );
       await page.waitForTimeout(300);
-      const picture = PNG.sync.read(
-        await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 600 } }),
-      );
+      const picture = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 600 } }));
       let tinted = 0;
       for (let i = 0; i < picture.data.length; i += 4) {
         const [r, g, b] = [picture.data[i]!, picture.data[i + 1]!, picture.data[i + 2]!];
