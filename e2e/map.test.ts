@@ -286,6 +286,13 @@ describeInBrowser("the map layer", () => {
             tile.classList.contains("leaflet-tile-loaded"),
           ),
       );
+      // Each tile reaches a pixel into its neighbours.
+      const sizes = await page.$$eval("img.leaflet-tile", (tiles) => [
+        ...new Set(
+          tiles.map((tile) => `${(tile as HTMLElement).style.width}x${(tile as HTMLElement).style.height}`),
+        ),
+      ]);
+      expect(sizes).toEqual(["257pxx257px"]);
       await page.waitForTimeout(300);
       const picture = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 600 } }));
       let tinted = 0;

@@ -73,7 +73,13 @@ export class SearchAddressCubit extends Cubit<SearchAddressState> {
   async searchQuery(text: string, centre: LatLng | null): Promise<void> {
     const generation = ++this._generation;
     if (text.trim() === "") {
-      this._set({ query: text, searchResults: new Map(), searchHits: new Map(), searchFailed: false, noHits: false });
+      this._set({
+        query: text,
+        searchResults: new Map(),
+        searchHits: new Map(),
+        searchFailed: false,
+        noHits: false,
+      });
       return;
     }
     // Until this text's answer lands, an earlier text's "nothing found" is no answer to it.
@@ -87,7 +93,12 @@ export class SearchAddressCubit extends Cubit<SearchAddressState> {
         results.set(hit.placeId, `${hit.name} ${hit.address}`);
         parts.set(hit.placeId, { name: hit.name, address: hit.address });
       }
-      this._set({ searchResults: results, searchHits: parts, searchFailed: false, noHits: results.size === 0 });
+      this._set({
+        searchResults: results,
+        searchHits: parts,
+        searchFailed: false,
+        noHits: results.size === 0,
+      });
     } catch (error) {
       this._log.severe(`Search failed: ${errorText(error)}`, error);
       // Hits of an earlier text are no answer to this one: the passenger is told instead.
@@ -98,7 +109,13 @@ export class SearchAddressCubit extends Cubit<SearchAddressState> {
 
   clearSearch(): void {
     this._generation += 1;
-    this._set({ query: "", searchResults: new Map(), searchHits: new Map(), searchFailed: false, noHits: false });
+    this._set({
+      query: "",
+      searchResults: new Map(),
+      searchHits: new Map(),
+      searchFailed: false,
+      noHits: false,
+    });
   }
 
   /**
