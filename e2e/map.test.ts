@@ -319,6 +319,23 @@ describeInBrowser("the map layer", () => {
     }
   });
 
+  it("reports nothing when it is removed right after the window was resized", async () => {
+    const { phone } = await open();
+    const { page } = phone;
+    try {
+      await tilesShown(page, 8);
+      // Leaflet answers a resize with a move, and announces its end a moment later.
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForTimeout(50);
+      await page.getByTestId("map-toggle").click();
+      await page.locator(".leaflet-container").waitFor({ state: "detached" });
+      await page.waitForTimeout(500);
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
   it("is created once under strict mode and leaves no listeners or tile URLs behind when removed", async () => {
     const phone = await openPhonePage(browser);
     const { page } = phone;

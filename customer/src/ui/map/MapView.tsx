@@ -70,6 +70,12 @@ interface LiveMap {
   pendingRemoval: ReturnType<typeof setTimeout> | null;
 }
 
+/**
+ * Maps being removed or gone. Leaflet can still announce a move while it takes a map apart (a
+ * pan animation it stops), when the map has no panes left to read a camera from.
+ */
+const removedMaps = new WeakSet<L.Map>();
+
 function cameraOf(map: L.Map): Camera {
   const center = map.getCenter();
   return { center: new LatLng(center.lat, center.lng), zoom: map.getZoom() };
@@ -177,8 +183,11 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       },
       { onSettled: () => latest.current.onMoveEnd?.(cameraOf(map), false) },
     );
-    map.on("move", () => latest.current.onCameraChange?.(cameraOf(map), !mover.applying));
+    map.on("move", () => {
+      if (!removedMaps.has(map)) latest.current.onCameraChange?.(cameraOf(map), !mover.applying);
+    });
     map.on("moveend", () => {
+      if (removedMaps.has(map)) return;
       // Our own frames end a Leaflet move each; the end of our move is reported once, on settling.
       if (!mover.applying && !mover.moving) latest.current.onMoveEnd?.(cameraOf(map), true);
     });
@@ -233,6 +242,7 @@ function scheduleRemoval(target: LiveMap, live: { current: LiveMap | null }): vo
     target.mover.dispose();
     target.markers.dispose();
     target.resize?.disconnect();
+    removedMaps.add(target.map);
     target.map.remove();
     if (live.current === target) live.current = null;
   }, 0);
