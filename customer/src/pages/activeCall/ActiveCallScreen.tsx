@@ -347,7 +347,7 @@ function CallContent({
           </span>
         </div>
       )}
-      <ProgressLine step={stateIndex(call.state)} />
+      <ProgressLine step={stateIndex(call.state)} label={texts.progress} status={status} />
       <div className={styles.statusRow}>
         <p className={styles.status} data-testid="call-status" data-state={call.state.name}>
           {status}

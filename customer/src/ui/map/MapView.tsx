@@ -248,9 +248,9 @@ function scheduleRemoval(target: LiveMap, live: { current: LiveMap | null }): vo
   }, 0);
 }
 
-/** The tile source's credit line, in the map's bottom right corner. */
+/** The tile source's credit line, in the map's top right corner (bottom sheets cover the bottom). */
 function attributionControl(credit: string): L.Control {
-  const control = new L.Control({ position: "bottomright" });
+  const control = new L.Control({ position: "topright" });
   control.onAdd = () => {
     const element = L.DomUtil.create("div", styles.attribution);
     element.textContent = credit;
