@@ -136,7 +136,9 @@ describeInBrowser("signing in", () => {
     await page.getByTestId("auth.otpScreen").waitFor();
     violations.code = await axeViolations(page);
     smallTargets.code = await smallTouchTargets(page);
-    expect(await page.getByTestId("auth.otpInput-0").getAttribute("aria-label")).toBe("6 haneli kodun 1. hanesi");
+    expect(await page.getByTestId("auth.otpInput-0").getAttribute("aria-label")).toBe(
+      "6 haneli kodun 1. hanesi",
+    );
     await shot(page, "journey-1-code");
     await page.getByTestId("auth.otpInput-0").focus();
     await page.keyboard.type(lastSmsCode(app.backend, `90${number}`));

@@ -23,10 +23,22 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
         control.closest("label") ??
         (control instanceof HTMLInputElement ? control.closest<HTMLElement>("[data-touch-area]") : null) ??
         control;
-      const box = area.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
+      const own = area.getBoundingClientRect();
+      if (own.width === 0 || own.height === 0) continue;
+      // A target drawn larger than the control by an absolutely placed ::before.
+      const before = getComputedStyle(area, "::before");
+      const grow = (side: string) =>
+        before.content !== "none" && before.position === "absolute"
+          ? Math.max(0, -Number.parseFloat(side) || 0)
+          : 0;
+      const box = new DOMRect(
+        own.left - grow(before.left),
+        own.top - grow(before.top),
+        own.width + grow(before.left) + grow(before.right),
+        own.height + grow(before.top) + grow(before.bottom),
+      );
       if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) continue;
-      if (box.width >= min && box.height >= min) continue;
+      if (own.width >= min && own.height >= min) continue;
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       const reached = [
