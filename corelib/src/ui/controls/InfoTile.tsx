@@ -74,7 +74,8 @@ export function InfoTileBase({
       type="button"
       role={isSwitch ? "switch" : undefined}
       aria-checked={isSwitch ? switchChecked : undefined}
-      aria-pressed={!isSwitch && state === "selected" ? true : undefined}
+      aria-label={title}
+      aria-current={!isSwitch && state === "selected" ? true : undefined}
       disabled={!tappable}
       {...common}
       onClick={tappable ? onTap : undefined}
