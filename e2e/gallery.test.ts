@@ -21,7 +21,11 @@ async function seriousViolations(phone: PhonePage): Promise<string[]> {
 }
 
 /** Waits until no CSS transition runs, so a screenshot shows an overlay at rest. */
+/** Waits two frames (an overlay starts its entrance on the next one), then for every transition to end. */
 async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition)));
 }
 

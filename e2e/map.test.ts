@@ -40,7 +40,8 @@ async function globalListeners(page: Page): Promise<number> {
     const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
       objectId: result.objectId ?? "",
     });
-    total += listeners.length;
+    // Less the marker Playwright itself adds and takes away while it checks the page.
+    total += listeners.filter((listener) => !listener.type.startsWith("__playwright")).length;
   }
   await cdp.detach();
   return total;

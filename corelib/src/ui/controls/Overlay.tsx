@@ -127,12 +127,14 @@ function Route({
   entry,
   top,
   pop,
+  dismissLabel,
 }: {
   entry: Entry;
   top: boolean;
   pop: (entry: Entry, value: unknown) => void;
+  /** The dimmed area's name when the sheet gives none. */
+  dismissLabel: string;
 }): ReactElement {
-  const l10n = useL10n();
   const [opened, setOpened] = useState(false);
   const [drag, setDrag] = useState<number | null>(null);
   const containerRef = useRef<HTMLDivElement>(null);
@@ -207,7 +209,7 @@ function Route({
           type="button"
           className={styles.scrim}
           tabIndex={-1}
-          aria-label={entry.barrierLabel ?? l10n.dismiss}
+          aria-label={entry.barrierLabel ?? dismissLabel}
           onClick={dismiss}
           data-testid="overlay-barrier"
         />
@@ -277,6 +279,7 @@ export function ModalOverlay({
  * catalogs, so overlays see them too. While an overlay is open the page under it is inert.
  */
 export function OverlayHost({ children }: { children?: ReactNode }): ReactElement {
+  const dismissLabel = useL10n().dismiss;
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(1);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -342,7 +345,7 @@ export function OverlayHost({ children }: { children?: ReactNode }): ReactElemen
         {children}
       </div>
       {entries.map((entry) => (
-        <Route key={entry.id} entry={entry} top={entry.id === topId} pop={pop} />
+        <Route key={entry.id} entry={entry} top={entry.id === topId} pop={pop} dismissLabel={dismissLabel} />
       ))}
     </OverlayContext.Provider>
   );
