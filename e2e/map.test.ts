@@ -378,8 +378,8 @@ describeInBrowser("the map layer", () => {
       expect(blobs.length).toBeGreaterThanOrEqual(8);
       await toggle.click();
       await page.locator(".leaflet-container").waitFor({ state: "detached" });
-      await page.waitForFunction(() => true);
-      expect(await globalListeners(page)).toBe(withoutMap);
+      // The map itself goes a task after its element (in case React mounts the view again).
+      await expect.poll(() => globalListeners(page)).toBe(withoutMap);
       // Revoked: a blob URL of a removed tile no longer reads.
       const readable = await page.evaluate(
         (urls) =>
