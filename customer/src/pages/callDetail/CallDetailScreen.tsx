@@ -174,6 +174,8 @@ function CallDetailView({ call }: { call: Call }): ReactElement {
               initialZoom={15}
               minZoom={4}
               tiles={tiles}
+              // The trip's duration card stands in the top right corner.
+              attributionCorner="topleft"
               markers={markers}
               polylines={polylines}
               onReady={onReady}

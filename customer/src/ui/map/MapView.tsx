@@ -46,6 +46,8 @@ export interface MapViewProps {
   /** Every gesture, or only dragging and pinch zoom. */
   readonly gestures?: MapGestures;
   readonly tiles: TileSource;
+  /** The corner of the tile source's credit: the top right unless a card of the screen is there. */
+  readonly attributionCorner?: "topleft" | "topright";
   /** Drawn in this order, later ones above. */
   readonly markers?: readonly MarkerData[];
   readonly polylines?: readonly PolylineData[];
@@ -169,7 +171,8 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       ...gestureOptions(p.gestures ?? "all"),
     });
     const tiles = new CachedTileLayer(p.tiles).addTo(map);
-    if (p.tiles.attribution) attributionControl(p.tiles.attribution).addTo(map);
+    if (p.tiles.attribution)
+      attributionControl(p.tiles.attribution, p.attributionCorner ?? "topright").addTo(map);
     // Offline, every tile fails: progress level, so that it never floods the collector.
     tiles.on("tileerror", (event: L.TileErrorEvent) => log.fine(`tile failed: ${String(event.error)}`));
     const mover = new CameraMover(
@@ -248,9 +251,9 @@ function scheduleRemoval(target: LiveMap, live: { current: LiveMap | null }): vo
   }, 0);
 }
 
-/** The tile source's credit line, in the map's top right corner (bottom sheets cover the bottom). */
-function attributionControl(credit: string): L.Control {
-  const control = new L.Control({ position: "topright" });
+/** The tile source's credit line, in a top corner of the map (bottom sheets cover the bottom). */
+function attributionControl(credit: string, corner: "topleft" | "topright"): L.Control {
+  const control = new L.Control({ position: corner });
   control.onAdd = () => {
     const element = L.DomUtil.create("div", styles.attribution);
     element.textContent = credit;
