@@ -255,10 +255,21 @@ describeInBrowser("calling a taxi", () => {
     expect(await page.getByTestId("rating-action").textContent()).toContain("Atla");
     await page.getByTestId("rating-star-5").click();
     expect(await page.getByTestId("rating-action").textContent()).toContain("Gönder");
+    // The stars say which is chosen, and stand clear of the screen's bottom edge.
+    const pressed = await page
+      .getByRole("group", { name: "Değerlendir" })
+      .getByRole("button", { pressed: true })
+      .allTextContents();
+    expect(pressed.length).toBe(1);
+    expect(await page.getByRole("button", { name: "5 yıldız" }).getAttribute("aria-pressed")).toBe("true");
     await shot(page, "calling-6-done");
+    const star = await page.getByTestId("rating-star-5").boundingBox();
+    expect(star !== null && star.y + star.height <= 844 - 16).toBe(true);
     await page.getByTestId("rating-action").click();
     await page.getByTestId("active-call-screen").waitFor({ state: "detached" });
     expect((await stored(callId)).customerScore).toBe(5);
+    // The score sent is acknowledged.
+    await page.getByText("Değerlendirmen için teşekkürler!").waitFor();
     await shot(page, "calling-7-after");
     expect(await status(page).catch(() => null)).toBeNull();
   });

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../local-backend/src/index.ts";
 import { describeInBrowser, launchChromium, openPhonePage, type PhonePage } from "./support/browser.ts";
@@ -223,7 +224,7 @@ describeInBrowser("the map layer", () => {
         clip: { x: 0, y: 0, width: 390, height: 844 },
       });
 
-      // A photo that is not a picture shows the person glyph instead.
+      // A photo that is not a picture shows the car glyph instead, turned by the heading.
       await page.evaluate(() => {
         const handle = window.mapGallery?.handle;
         const element = handle?.markerElement("car");
@@ -240,6 +241,114 @@ describeInBrowser("the map layer", () => {
         const disc = document.querySelector('[data-marker="car"]')?.lastElementChild;
         return disc?.querySelector("svg") != null && disc.querySelector("img") === null;
       });
+      const glyphTurn = await car.evaluate(
+        (element) => getComputedStyle(element.querySelector("svg") as Element).transform,
+      );
+      const [ga, gb] = (glyphTurn.match(/-?[\d.e-]+/g) ?? []).map(Number);
+      expect([ga, gb].map((v) => Math.round((v ?? Number.NaN) * 1000) / 1000)).toEqual([0, 1]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it("keeps the tiles it shows through a move across zoom levels, and draws no seam between tiles at a fractional zoom on a 3× screen", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/map-gallery.html`);
+      await page.waitForFunction(() => window.mapGallery?.handle != null);
+      await tilesShown(page, 8);
+      // In every frame of the move, the points of a grid over the map that no loaded tile covers.
+      await page.evaluate(() => {
+        const seen = { bare: 0, frames: 0 };
+        (window as unknown as { tileFrames: typeof seen }).tileFrames = seen;
+        const sample = () => {
+          const tiles = [...document.querySelectorAll("img.leaflet-tile-loaded")].map((tile) =>
+            tile.getBoundingClientRect(),
+          );
+          for (let x = 10; x < 390; x += 40) {
+            for (let y = 10; y < 844; y += 40) {
+              if (!tiles.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom)) seen.bare++;
+            }
+          }
+          seen.frames++;
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      await page.getByTestId("map-go-home").click();
+      await page.waitForFunction(() => (window.mapGallery?.moveEnds.length ?? 0) > 0);
+      const frames = await page.evaluate(
+        () => (window as unknown as { tileFrames: { bare: number; frames: number } }).tileFrames,
+      );
+      expect(frames.frames).toBeGreaterThan(5);
+      expect(frames.bare).toBe(0);
+
+      // Whatever shows between the tiles is the container's colour: make it one no tile has.
+      await page.addStyleTag({ content: ".leaflet-container { background: #ff00ff !important; }" });
+      await page.evaluate(() => {
+        const handle = window.mapGallery?.handle;
+        const camera = handle?.camera();
+        if (handle && camera) handle.moveTo(camera.center, 16.37);
+      });
+      await page.waitForFunction(() => window.mapGallery?.moveEnds.at(-1)?.camera.zoom === 16.37);
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll("img.leaflet-tile").length > 0 &&
+          [...document.querySelectorAll("img.leaflet-tile")].every((tile) =>
+            tile.classList.contains("leaflet-tile-loaded"),
+          ),
+      );
+      // Each tile reaches a pixel into its neighbours.
+      const sizes = await page.$$eval("img.leaflet-tile", (tiles) => [
+        ...new Set(
+          tiles.map((tile) => `${(tile as HTMLElement).style.width}x${(tile as HTMLElement).style.height}`),
+        ),
+      ]);
+      expect(sizes).toEqual(["257pxx257px"]);
+      await page.waitForTimeout(300);
+      const picture = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 600 } }));
+      let tinted = 0;
+      for (let i = 0; i < picture.data.length; i += 4) {
+        const [r, g, b] = [picture.data[i]!, picture.data[i + 1]!, picture.data[i + 2]!];
+        if (r - g > 8 && b - g > 4) tinted++;
+      }
+      await page.screenshot({ path: `${screenshots}map-gallery-fractional-zoom.png` });
+      expect(tinted).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows the tile source's credit as plain text", async () => {
+    const { phone } = await open();
+    try {
+      const credit = phone.page.getByTestId("map-attribution");
+      await expect(credit.textContent()).resolves.toBe("Yerel test haritası");
+      const box = await credit.boundingBox();
+      expect(box !== null && box.x + box.width <= 390 && box.y + box.height <= 844).toBe(true);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it("reports nothing when it is removed right after the window was resized", async () => {
+    const { phone } = await open();
+    const { page } = phone;
+    try {
+      await tilesShown(page, 8);
+      // Leaflet answers a resize with a move, and announces its end a moment later.
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForTimeout(50);
+      await page.getByTestId("map-toggle").click();
+      await page.locator(".leaflet-container").waitFor({ state: "detached" });
+      await page.waitForTimeout(500);
+      expect(phone.pageErrors).toEqual([]);
     } finally {
       await phone.close();
     }

@@ -45,10 +45,19 @@ describeInBrowser("address search and station selection", () => {
       .toBe("search-address-input");
     await shot(page, "search-address-empty");
 
+    // A text that finds nothing says so, instead of asking to start searching.
+    await page.getByTestId("search-address-input").fill("Qxzqxz");
+    await expect
+      .poll(() => page.getByTestId("search-no-hits").textContent())
+      .toBe("Bu aramayla eşleşen bir adres bulunamadı");
+    expect(await page.getByText("Adres aramaya başlayın").count()).toBe(0);
+    await shot(page, "search-address-no-hits");
+
     await page.getByTestId("search-address-input").fill("Galata Kulesi");
     await page.getByTestId("search-result").first().waitFor();
+    // Name and address on two lines.
     const hits = await rowTexts(page, "search-result");
-    expect(hits[0]).toBe("Galata Kulesi Bereketzade, Galata Kulesi Sk., 34421 Beyoğlu/İstanbul");
+    expect(hits[0]).toBe("Galata Kulesi\nBereketzade, Galata Kulesi Sk., 34421 Beyoğlu/İstanbul");
     await shot(page, "search-address-results");
 
     await page.getByTestId("search-result").first().click();
@@ -80,7 +89,7 @@ describeInBrowser("address search and station selection", () => {
     await page.getByTestId("search-address-input").fill("Kız Kulesi");
     await expect
       .poll(() => rowTexts(page, "search-result"))
-      .toEqual(["Kız Kulesi Salacak, Kız Kulesi, 34668 Üsküdar/İstanbul"]);
+      .toEqual(["Kız Kulesi\nSalacak, Kız Kulesi, 34668 Üsküdar/İstanbul"]);
     await page.getByTestId("search-result").first().dblclick();
     await page.getByTestId("home-screen").waitFor();
     await settled(page);
@@ -127,8 +136,24 @@ describeInBrowser("address search and station selection", () => {
     const first = await rows.first().innerText();
     expect(first).toContain("Kadıköy Taksi");
     expect(first).toMatch(/\d+ m/);
+    // One choice among the stands, by name; the stand in use is the chosen one, so there is
+    // nothing to apply yet.
+    const stands = page.getByRole("radiogroup", { name: "Duraklar" });
+    await expect(stands.getByRole("radio").count()).resolves.toBe(all.length);
+    expect(await stands.getByRole("radio", { name: "Kadıköy Taksi" }).isChecked()).toBe(true);
     expect(await page.getByTestId("station-apply").isDisabled()).toBe(true);
     await shot(page, "select-station");
+
+    // A stand that the switch then hides is neither shown chosen nor applied.
+    await rows.filter({ hasText: "Üsküdar Durak" }).click();
+    expect(await stands.getByRole("radio", { name: "Üsküdar Durak" }).isChecked()).toBe(true);
+    expect(await page.getByTestId("station-apply").isDisabled()).toBe(false);
+    await page.getByTestId("registered-only-switch").click();
+    await expect.poll(() => rows.filter({ hasText: "Üsküdar Durak" }).count()).toBe(0);
+    expect(await stands.locator("input:checked").count()).toBe(0);
+    expect(await page.getByTestId("station-apply").isDisabled()).toBe(true);
+    await page.getByTestId("registered-only-switch").click();
+    await expect.poll(() => stands.getByRole("radio", { name: "Üsküdar Durak" }).isChecked()).toBe(true);
 
     await page.getByTestId("registered-only-switch").click();
     await expect

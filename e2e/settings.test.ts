@@ -93,14 +93,23 @@ describeInBrowser("settings", () => {
       await page.setViewportSize({ width: 390, height: 844 });
     }
 
+    // The entries are real buttons, in the keyboard's reach.
+    const entries = ["settings-theme", "settings-language", "settings-support", "settings-sign-out"];
+    for (const id of entries) {
+      await expect(page.getByTestId(id).evaluate((entry) => entry.tagName)).resolves.toBe("BUTTON");
+    }
     await page.getByTestId("avatar-edit").click();
     await page.getByTestId("avatar-choice").waitFor();
     expect(await page.getByTestId("avatar-edit").count()).toBe(0);
     expect(await ringedAvatar(page)).toBe("assets/images/avatar1.png");
     await page.locator('[data-avatar="assets/images/avatar4.png"][data-testid="avatar-option"]').click();
     expect(await ringedAvatar(page)).toBe("assets/images/avatar4.png");
-    // Marked, not yet saved: the large picture stays.
-    expect(await shownAvatar(page)).toBe("assets/images/avatar1.png");
+    // Marked, not yet saved: the large picture previews it.
+    expect(await shownAvatar(page)).toBe("assets/images/avatar4.png");
+    // The save control is in sight above the tab bar, without scrolling.
+    const save = await page.getByTestId("avatar-save").boundingBox();
+    const bar = await page.getByTestId("settings-screen").getByTestId("bottom-navbar").boundingBox();
+    expect(save !== null && bar !== null && save.y + save.height <= bar.y).toBe(true);
     await shot(page, "settings-2-avatar-choice");
     await page.getByTestId("avatar-save").click();
     await page.getByTestId("settings-theme").waitFor();

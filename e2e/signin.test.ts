@@ -10,6 +10,7 @@ import {
   type PhonePage,
   waitForReady,
 } from "./support/browser.ts";
+import { smallTouchTargets } from "./support/touchTargets.ts";
 
 /** Serious and critical accessibility violations of the page as it stands (contrast aside, as for the gallery). */
 async function axeViolations(page: Page): Promise<string[]> {
@@ -107,6 +108,8 @@ describeInBrowser("signing in", () => {
     };
     expect(manifest.name).toBe(BRAND_NAME);
     expect((await fetch(`${app.server.url}/robots.txt`)).ok).toBe(true);
+    // Controls whose touch area is under 44 × 44, per sign-in screen.
+    const smallTargets: Record<string, string[]> = {};
     await page.goto(`${app.server.url}/`);
     await waitForReady(page);
     expect(await page.title()).toMatch(new RegExp(`^${BRAND_NAME}\\b`));
@@ -116,6 +119,7 @@ describeInBrowser("signing in", () => {
     expect(await brandLogosIn(page, "welcome-screen")).toEqual([true]);
     await shot(page, "journey-1-welcome");
     violations.welcome = await axeViolations(page);
+    smallTargets.welcome = await smallTouchTargets(page);
     await page.getByTestId("welcome-screen").tap();
 
     // Introduction: swipe to the second page, then continue to the login.
@@ -123,6 +127,7 @@ describeInBrowser("signing in", () => {
     await shot(page, "journey-1-intro-1");
     await expect(page.getByTestId("welcome-screen").count()).resolves.toBe(0);
     violations.intro = await axeViolations(page);
+    smallTargets.intro = await smallTouchTargets(page);
     await swipeLeft(page, '[data-testid="intro-screen"]');
     await onSecondIntroPage(page);
     await shot(page, "journey-1-intro-2");
@@ -133,6 +138,11 @@ describeInBrowser("signing in", () => {
     expect(page.url()).toBe(`${app.server.url}/auth`);
     expect(await brandLogosIn(page, "auth.phoneScreen")).toEqual([true]);
     violations.phone = await axeViolations(page);
+    smallTargets.phone = await smallTouchTargets(page);
+    // The country's flag is drawn, not an emoji that a device without the font shows as letters.
+    expect(await page.getByTestId("auth.country").locator('[data-flag="TR"] svg').count()).toBe(1);
+    // Without a configured terms address the terms are plain text, not drawn as a link.
+    expect(await page.getByTestId("auth.terms").count()).toBe(0);
     const number = freshPhone();
     await page.getByTestId("auth.phoneInput").fill(number);
     await shot(page, "journey-1-phone");
@@ -141,6 +151,10 @@ describeInBrowser("signing in", () => {
     // Code screen, with the code the backend sent.
     await page.getByTestId("auth.otpScreen").waitFor();
     violations.code = await axeViolations(page);
+    smallTargets.code = await smallTouchTargets(page);
+    expect(await page.getByTestId("auth.otpInput-0").getAttribute("aria-label")).toBe(
+      "6 haneli kodun 1. hanesi",
+    );
     await shot(page, "journey-1-code");
     await page.getByTestId("auth.otpInput-0").focus();
     await page.keyboard.type(lastSmsCode(app.backend, `90${number}`));
@@ -148,6 +162,7 @@ describeInBrowser("signing in", () => {
     // Profile step of a new passenger.
     await page.getByTestId("auth.profileScreen").waitFor();
     violations.profile = await axeViolations(page);
+    smallTargets.profile = await smallTouchTargets(page);
     await page.getByTestId("auth.profileName").fill("Deniz Yolcu");
     await shot(page, "journey-1-profile");
     await page.getByTestId("auth.profileSubmit").tap();
@@ -196,6 +211,7 @@ describeInBrowser("signing in", () => {
     await expect(page.getByTestId("passenger-name").textContent()).resolves.toBe("Deniz Yolcu");
     await shot(page, "journey-2-reload");
 
+    expect(smallTargets).toEqual({ welcome: [], intro: [], phone: [], code: [], profile: [] });
     expect(violations).toEqual({
       welcome: [],
       intro: [],

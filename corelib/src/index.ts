@@ -93,6 +93,7 @@ export * from "./ui/controls/CircleButton.tsx";
 export * from "./ui/controls/CodeInput.tsx";
 export * from "./ui/controls/Dialog.tsx";
 export * from "./ui/controls/Divider.tsx";
+export * from "./ui/controls/Flag.tsx";
 export * from "./ui/controls/HeaderSheet.tsx";
 export * from "./ui/controls/IconButton.tsx";
 export * from "./ui/controls/InfoTile.tsx";

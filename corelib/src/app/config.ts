@@ -30,6 +30,10 @@ export interface OmbrikConfig {
   /** Raster tile URL with {s}, {z}, {x} and {y} placeholders. */
   readonly tileUrlTemplate: string;
   readonly tileSubdomains: readonly string[];
+  /** The credit line the tile source asks for, shown on every map (plain text). */
+  readonly tileAttribution: string;
+  /** Where the terms of use are read; empty when there is no such page. */
+  readonly termsUrl: string;
   readonly supportEmail: string;
   /** The support telephone number in international form without "+" (the WhatsApp chat link). */
   readonly supportPhone: string;
@@ -63,6 +67,9 @@ export const ombrikConfig: OmbrikConfig = Object.freeze({
       .map((part) => part.trim())
       .filter((part) => part !== ""),
   ),
+  // The local backend draws its tiles itself: they need no credit beyond saying what they are.
+  tileAttribution: setting(env.VITE_TILE_ATTRIBUTION, "Yerel test haritası"),
+  termsUrl: env.VITE_TERMS_URL?.trim() ?? "",
   supportEmail: setting(env.VITE_SUPPORT_EMAIL, "support@example.com"),
   supportPhone: setting(env.VITE_SUPPORT_PHONE, "905550000000"),
   appName: setting(env.VITE_APP_NAME, "ombrik-customer"),

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODING_BASE_URL?: string;
   readonly VITE_TILE_URL_TEMPLATE?: string;
   readonly VITE_TILE_SUBDOMAINS?: string;
+  readonly VITE_TILE_ATTRIBUTION?: string;
+  readonly VITE_TERMS_URL?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_SUPPORT_PHONE?: string;
   readonly VITE_APP_NAME?: string;

@@ -9,6 +9,32 @@ export type L10nLanguage = "tr" | "en" | "de" | "ar";
 export const l10nMessages = defineMessages<L10nLanguage>()({
   confirm: { tr: "Onayla", en: "Confirm", de: "Bestätigen", ar: "تأكيد" },
   cancel: { tr: "İptal", en: "Cancel", de: "Abbrechen", ar: "إلغاء" },
+  // Accessible names of the controls (read out, not shown).
+  back: { tr: "Geri", en: "Back", de: "Zurück", ar: "رجوع" },
+  close: { tr: "Kapat", en: "Close", de: "Schließen", ar: "إغلاق" },
+  dismiss: { tr: "Kapat", en: "Dismiss", de: "Schließen", ar: "إغلاق" },
+  clear: { tr: "Temizle", en: "Clear", de: "Löschen", ar: "مسح" },
+  language: { tr: "Dil", en: "Language", de: "Sprache", ar: "اللغة" },
+  resizePanel: {
+    tr: "Paneli boyutlandır",
+    en: "Resize panel",
+    de: "Bereichsgröße ändern",
+    ar: "تغيير حجم اللوحة",
+  },
+  expandPanel: { tr: "Paneli genişlet", en: "Expand panel", de: "Bereich aufklappen", ar: "توسيع اللوحة" },
+  collapsePanel: { tr: "Paneli daralt", en: "Collapse panel", de: "Bereich zuklappen", ar: "طي اللوحة" },
+  verificationCode: {
+    tr: "Doğrulama kodu",
+    en: "Verification code",
+    de: "Bestätigungscode",
+    ar: "رمز التحقق",
+  },
+  codeDigit: {
+    tr: (index: number, count: number) => `${count} haneli kodun ${index}. hanesi`,
+    en: (index: number, count: number) => `Digit ${index} of ${count}`,
+    de: (index: number, count: number) => `Ziffer ${index} von ${count}`,
+    ar: (index: number, count: number) => `الرقم ${index} من ${count}`,
+  },
   signInOrRegister: {
     tr: "Giriş yap veya\nkaydol",
     en: "Sign in or\nregister",

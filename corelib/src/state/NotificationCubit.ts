@@ -61,6 +61,13 @@ export class NotificationCubit extends Cubit<NotificationState> {
     );
   }
 
+  /** An acknowledgement of something done; it removes itself like a warning. */
+  showSuccess(message: string): void {
+    this._showWithAutoDismiss(
+      new NotificationState(message, NotificationType.success, true, notificationAutoDismissMs),
+    );
+  }
+
   /** A loading note stays until cleared or replaced. */
   showLoading(message: string): void {
     this._cancelTimer();

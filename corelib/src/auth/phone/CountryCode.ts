@@ -8,6 +8,8 @@ export class CountryCode {
     readonly dialCode: string,
     /** Length of a national number without its leading zero. */
     readonly digits: number,
+    /** ISO 3166 code, for the drawn flag. */
+    readonly isoCode: string = "",
   ) {}
 
   equals(other: unknown): boolean {
@@ -21,6 +23,6 @@ export class CountryCode {
 
 /** The countries offered, in picker order; the phone step starts with the first. */
 export const countryCodes: readonly CountryCode[] = [
-  new CountryCode("Türkiye", "🇹🇷", "90", 10),
-  new CountryCode("Netherlands", "🇳🇱", "31", 9),
+  new CountryCode("Türkiye", "🇹🇷", "90", 10, "TR"),
+  new CountryCode("Netherlands", "🇳🇱", "31", 9, "NL"),
 ];

@@ -4,6 +4,7 @@ import text from "../../ui/controls/textStyles.module.css";
 import { Icon } from "../../ui/icons.ts";
 import { type CountryCode, countryCodes } from "../phone/CountryCode.ts";
 import styles from "./AuthScreens.module.css";
+import { CountryFlag } from "./CountryFlag.tsx";
 
 /** The countries whose lower-case name or dial code contains the trimmed, lower-case query, in table order. */
 export function searchCountries(
@@ -45,9 +46,7 @@ export function CountryPickerSheet({ selected, onSelected }: CountryPickerSheetP
                 aria-pressed={isSelected}
                 onClick={() => onSelected(country)}
               >
-                <span className={styles.pickerFlag} aria-hidden="true">
-                  {country.flag}
-                </span>
+                <CountryFlag country={country} className={styles.pickerFlag} />
                 <span className={`${styles.pickerName} ${text.bodyLRegular}`}>{country.name}</span>
                 <span className={`${styles.grey} ${text.bodyMMedium}`}>+{country.dialCode}</span>
                 {isSelected && <Icon name="check" size={20} color="var(--text-icon-accent)" />}

@@ -1,4 +1,5 @@
 import { Fragment, type ReactElement } from "react";
+import { useL10n } from "../../l10n/L10n.ts";
 import { useMaybeLocale } from "../../l10n/LocaleProvider.tsx";
 import type { LocaleCubit } from "../../state/LocaleCubit.ts";
 import { useCubit } from "../../state/useCubit.ts";
@@ -40,9 +41,10 @@ function LangButton({
 export function LanguageSelector({ localeCubit }: { localeCubit: LocaleCubit }): ReactElement {
   const chosen = useCubit(localeCubit);
   const shownIn = useMaybeLocale();
+  const l10n = useL10n();
   const current = chosen?.languageCode ?? shownIn?.languageCode ?? "tr";
   return (
-    <fieldset className={styles.languages} data-testid="auth.languages" aria-label="Language">
+    <fieldset className={styles.languages} data-testid="auth.languages" aria-label={l10n.language}>
       {loginLanguages.map(({ languageCode }, index) => (
         <Fragment key={languageCode}>
           {index > 0 && (

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { Deferred, ok, renderAuth, scriptedConfig } from "../../../test/authFlowFixtures.tsx";
 import type { AuthFlowResult } from "./authFlowConfig.ts";
 import { searchCountries } from "./CountryPickerSheet.tsx";
+import { LegalLine } from "./LegalLine.tsx";
 import { PhoneLoginScreen } from "./PhoneLoginScreen.tsx";
 
 function setup(config = scriptedConfig()) {
@@ -172,5 +173,18 @@ describe("PhoneLoginScreen", () => {
     ["   ", ["Türkiye", "Netherlands"]],
   ])("country search %j shows %j", (query, names) => {
     expect(searchCountries(query).map((c) => c.name)).toEqual(names);
+  });
+});
+
+describe("LegalLine", () => {
+  it.each([
+    ["https://example.com/terms", "https://example.com/terms"],
+    ["", null],
+    ["javascript:alert(1)", null],
+    ["not a url", null],
+  ])("with the terms address %j links to %j", (address, href) => {
+    render(<LegalLine termsUrl={address} />);
+    const terms = screen.getByText("Kullanım Koşulları");
+    expect(terms.closest("a")?.getAttribute("href") ?? null).toBe(href);
   });
 });

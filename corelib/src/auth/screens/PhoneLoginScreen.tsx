@@ -12,6 +12,7 @@ import styles from "./AuthScreens.module.css";
 import { TaxiIllustration } from "./artwork.tsx";
 import { authFailureReason, authFailureText } from "./authFailure.ts";
 import type { AuthFlowConfig } from "./authFlowConfig.ts";
+import { CountryFlag } from "./CountryFlag.tsx";
 import { CountryPickerSheet } from "./CountryPickerSheet.tsx";
 import { LanguageSelector } from "./LanguageSelector.tsx";
 import { LegalLine } from "./LegalLine.tsx";
@@ -118,9 +119,7 @@ export function PhoneLoginScreen({
       aria-label={`${country.name} +${country.dialCode}`}
       data-testid="auth.country"
     >
-      <span className={styles.flag} aria-hidden="true">
-        {country.flag}
-      </span>
+      <CountryFlag country={country} className={styles.flag} />
       <span className={text.bodyMMedium}>+{country.dialCode}</span>
       <Icon name="chevronDown" size={16} color="var(--text-icon-tertiary, #98999e)" />
     </button>

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useL10n } from "../../l10n/L10n.ts";
 import { afterFrame } from "./afterFrame.ts";
 import styles from "./CodeInput.module.css";
 import text from "./textStyles.module.css";
@@ -55,17 +56,10 @@ export function distributeDigits(
  * The handle comes through `forwardRef`: a renderer other than React 19 passes no `ref` prop.
  */
 export const CodeInput = forwardRef<CodeInputHandle, CodeInputProps>(function CodeInput(
-  {
-    length,
-    onChanged,
-    onCompleted,
-    label = "Verification code",
-    cellLabel = (index, n) => `Digit ${index + 1} of ${n}`,
-    autofocus = true,
-    testId,
-  },
+  { length, onChanged, onCompleted, label, cellLabel, autofocus = true, testId },
   ref,
 ) {
+  const l10n = useL10n();
   const [cells, setCells] = useState<string[]>(() => Array.from({ length }, () => ""));
   const cellsRef = useRef(cells);
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
@@ -178,7 +172,11 @@ export const CodeInput = forwardRef<CodeInputHandle, CodeInputProps>(function Co
   };
 
   return (
-    <fieldset className={styles.row} aria-label={label} style={{ border: "none", margin: 0, padding: 0 }}>
+    <fieldset
+      className={styles.row}
+      aria-label={label ?? l10n.verificationCode}
+      style={{ border: "none", margin: 0, padding: 0 }}
+    >
       {cells.map((cell, index) => (
         <input
           // biome-ignore lint/suspicious/noArrayIndexKey: the cells are positions, not items
@@ -192,7 +190,7 @@ export const CodeInput = forwardRef<CodeInputHandle, CodeInputProps>(function Co
           pattern="[0-9]*"
           autoComplete="one-time-code"
           enterKeyHint={index === length - 1 ? "done" : "next"}
-          aria-label={cellLabel(index, length)}
+          aria-label={cellLabel ? cellLabel(index, length) : l10n.codeDigit(index + 1, length)}
           value={cell}
           data-filled={cell !== "" || undefined}
           data-testid={testId ? `${testId}-${index}` : undefined}

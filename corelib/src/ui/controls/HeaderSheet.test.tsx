@@ -3,8 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { createMemoryHistory } from "../../app/router/history.ts";
 import { Router, RouterView } from "../../app/router/router.tsx";
+import { LocaleProvider } from "../../l10n/LocaleProvider.tsx";
+import { LocaleCubit } from "../../state/LocaleCubit.ts";
+import { MemoryPersistedStateStore } from "../../state/PersistedStateStore.ts";
+import { CodeInput } from "./CodeInput.tsx";
 import { HeaderSheet } from "./HeaderSheet.tsx";
 import { IconButton } from "./IconButton.tsx";
+import { Titlebar } from "./Titlebar.tsx";
 
 function renderAt(initialEntries: string[]) {
   const router = new Router({
@@ -24,7 +29,8 @@ describe("HeaderSheet", () => {
     const router = renderAt(["/"]);
     expect(screen.queryByTestId("header-back")).toBeNull();
     await router.navigate("/history");
-    await user.click(await screen.findByRole("button", { name: "Back" }));
+    // Named in the passenger's language: Turkish where no locale is provided.
+    await user.click(await screen.findByRole("button", { name: "Geri" }));
     expect(router.state.location.pathname).toBe("/");
     expect(await screen.findByRole("heading", { name: "Home" })).toBeTruthy();
     expect(screen.queryByTestId("header-back")).toBeNull();
@@ -38,6 +44,25 @@ describe("HeaderSheet", () => {
       />,
     );
     expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Geri" })).toBeNull();
+  });
+});
+
+describe("Titlebar and code cells", () => {
+  it.each([
+    ["tr", "Geri", "6 haneli kodun 1. hanesi"],
+    ["en", "Back", "Digit 1 of 6"],
+    ["de", "Zurück", "Ziffer 1 von 6"],
+  ])("name their controls in the language chosen (%s)", (language, back, firstCell) => {
+    const cubit = new LocaleCubit(new MemoryPersistedStateStore());
+    cubit.setLanguageCode(language);
+    render(
+      <LocaleProvider cubit={cubit}>
+        <Titlebar title="Tema" onBack={() => {}} />
+        <CodeInput length={6} autofocus={false} />
+      </LocaleProvider>,
+    );
+    expect(screen.getByRole("button", { name: back })).toBeTruthy();
+    expect(screen.getAllByRole("textbox")[0]?.getAttribute("aria-label")).toBe(firstCell);
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from "react";
 import { useCanGoBack, useInRouter, useNavigate } from "../../app/router/router.tsx";
+import { useL10n } from "../../l10n/L10n.ts";
 import { Icon } from "../icons.ts";
 import { IconButton } from "./IconButton.tsx";
 import styles from "./Sheets.module.css";
@@ -35,15 +36,16 @@ export function HeaderSheet({
   title,
   actions = [],
   leading,
-  backLabel = "Back",
+  backLabel,
   testId,
 }: HeaderSheetProps): ReactElement {
+  const l10n = useL10n();
   const inRouter = useInRouter();
   const lead =
     leading !== undefined ? (
       leading
     ) : inRouter ? (
-      <RouterBack label={backLabel} />
+      <RouterBack label={backLabel ?? l10n.back} />
     ) : (
       <span className={styles.headerSpacer} />
     );

@@ -16,6 +16,8 @@ export interface IconButtonProps {
   /** The accessible name; an icon alone has none. */
   label: string;
   onPressed?: () => void;
+  /** A toggle's state, announced as pressed or not; none for a plain button. */
+  pressed?: boolean;
   variant?: IconButtonVariant;
   testId?: string;
 }
@@ -32,6 +34,7 @@ export function IconButton({
   icon,
   label,
   onPressed,
+  pressed: toggled,
   variant = "primary",
   testId,
 }: IconButtonProps): ReactElement {
@@ -42,6 +45,7 @@ export function IconButton({
       type="button"
       className={`${styles.base} ${styles.round} ${styles.iconButton} ${variantClass[variant]}`}
       aria-label={label}
+      aria-pressed={toggled}
       disabled={!enabled}
       data-testid={testId}
       data-hovered={hovered || undefined}

@@ -1,8 +1,8 @@
-import type { KeyboardEvent, ReactElement, ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { Icon } from "../icons.ts";
 import styles from "./InfoTile.module.css";
 import text from "./textStyles.module.css";
-import { isActivationKey, usePressable } from "./usePressable.ts";
+import { usePressable } from "./usePressable.ts";
 
 export const InfoTileState = {
   defaultState: "defaultState",
@@ -38,34 +38,12 @@ export function InfoTileBase({
   switchChecked,
   testId,
 }: InfoTileBaseProps): ReactElement {
+  const interactive = onTap !== undefined || switchChecked !== undefined;
   const tappable = state !== "disabled" && onTap !== undefined;
-  const { pressed, hovered, handlers } = usePressable<HTMLDivElement>(tappable);
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!tappable || !isActivationKey(event.key) || event.target !== event.currentTarget) return;
-    event.preventDefault();
-    if (!event.repeat) onTap();
-  };
+  const { pressed, hovered, handlers } = usePressable<HTMLElement>(tappable);
   const isSwitch = switchChecked !== undefined;
-  const role = isSwitch ? "switch" : tappable ? "button" : undefined;
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the role is button or switch whenever it is tappable
-    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: see above
-    <div
-      role={role}
-      tabIndex={tappable ? 0 : undefined}
-      aria-checked={isSwitch ? switchChecked : undefined}
-      aria-disabled={role && !tappable ? true : undefined}
-      aria-label={role ? title : undefined}
-      aria-current={!role && state === "selected" ? true : undefined}
-      className={`${styles.tile} ${tappable ? styles.tappable : ""}`}
-      data-state={state}
-      data-hovered={hovered || undefined}
-      data-pressed={pressed || undefined}
-      data-testid={testId}
-      onClick={tappable ? onTap : undefined}
-      onKeyDown={onKeyDown}
-      {...(tappable ? handlers : {})}
-    >
+  const content = (
+    <>
       {leading !== undefined && <span className={styles.leading}>{leading}</span>}
       <span className={`${styles.title} ${text.bodyMSemiBold}`}>{title}</span>
       {trailing !== undefined ? (
@@ -73,7 +51,38 @@ export function InfoTileBase({
       ) : (
         tappable && <Icon name="chevronRight" size={20} className={styles.chevron} />
       )}
-    </div>
+    </>
+  );
+  const common = {
+    className: `${styles.tile} ${tappable ? styles.tappable : ""}`,
+    "data-state": state,
+    "data-hovered": hovered || undefined,
+    "data-pressed": pressed || undefined,
+    "data-testid": testId,
+  };
+  if (!interactive) {
+    return (
+      <div {...common} aria-current={state === "selected" ? true : undefined}>
+        {content}
+      </div>
+    );
+  }
+  // A real button: reachable by keyboard and announced as one (a switch when it toggles).
+  return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: aria-checked is set only with the switch role
+    <button
+      type="button"
+      role={isSwitch ? "switch" : undefined}
+      aria-checked={isSwitch ? switchChecked : undefined}
+      aria-label={title}
+      aria-current={!isSwitch && state === "selected" ? true : undefined}
+      disabled={!tappable}
+      {...common}
+      onClick={tappable ? onTap : undefined}
+      {...(tappable ? handlers : {})}
+    >
+      {content}
+    </button>
   );
 }
 

@@ -76,7 +76,7 @@ describe("showBottomSheet", () => {
     await expect(dismissed).resolves.toBeUndefined();
   });
 
-  it("a tap inside the sheet keeps it; a tap on the dimmed area, labelled Dismiss, closes it", async () => {
+  it("a tap inside the sheet keeps it; a tap on the dimmed area, named in the passenger's language, closes it", async () => {
     const { user, overlay } = setup();
     let result: Promise<string | undefined> | undefined;
     act(() => {
@@ -84,7 +84,8 @@ describe("showBottomSheet", () => {
     });
     await user.click(await screen.findByText("inside"));
     expect(screen.getByRole("dialog")).toBeTruthy();
-    await user.click(screen.getByRole("button", { name: "Dismiss" }));
+    // Turkish where no locale is provided.
+    await user.click(screen.getByRole("button", { name: "Kapat" }));
     await expect(result).resolves.toBeUndefined();
   });
 });

@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useL10n } from "../../l10n/L10n.ts";
 import { afterFrame } from "./afterFrame.ts";
 import { BottomSheet } from "./BottomSheet.tsx";
 import styles from "./Overlay.module.css";
@@ -86,10 +87,7 @@ export function showBottomSheet<T = unknown>(
   /** `label` names the sheet; `barrierLabel` the dimmed area that closes it ("Dismiss"). */
   options: { label?: string; barrierLabel?: string } = {},
 ): Promise<T | undefined> {
-  return overlay.open<T>("bottomSheet", builder, undefined, {
-    ...options,
-    barrierLabel: options.barrierLabel ?? "Dismiss",
-  });
+  return overlay.open<T>("bottomSheet", builder, undefined, options);
 }
 
 /** Shows `builder`'s content centred over a dimmed page; a tap outside resolves with `dismissed`. */
@@ -129,10 +127,13 @@ function Route({
   entry,
   top,
   pop,
+  dismissLabel,
 }: {
   entry: Entry;
   top: boolean;
   pop: (entry: Entry, value: unknown) => void;
+  /** The dimmed area's name when the sheet gives none. */
+  dismissLabel: string;
 }): ReactElement {
   const [opened, setOpened] = useState(false);
   const [drag, setDrag] = useState<number | null>(null);
@@ -208,7 +209,7 @@ function Route({
           type="button"
           className={styles.scrim}
           tabIndex={-1}
-          aria-label={entry.barrierLabel}
+          aria-label={entry.barrierLabel ?? dismissLabel}
           onClick={dismiss}
           data-testid="overlay-barrier"
         />
@@ -278,6 +279,7 @@ export function ModalOverlay({
  * catalogs, so overlays see them too. While an overlay is open the page under it is inert.
  */
 export function OverlayHost({ children }: { children?: ReactNode }): ReactElement {
+  const dismissLabel = useL10n().dismiss;
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(1);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -343,7 +345,7 @@ export function OverlayHost({ children }: { children?: ReactNode }): ReactElemen
         {children}
       </div>
       {entries.map((entry) => (
-        <Route key={entry.id} entry={entry} top={entry.id === topId} pop={pop} />
+        <Route key={entry.id} entry={entry} top={entry.id === topId} pop={pop} dismissLabel={dismissLabel} />
       ))}
     </OverlayContext.Provider>
   );

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useL10n } from "../../l10n/L10n.ts";
 import { PanelModeProvider } from "../responsive/PanelMode.tsx";
 import {
   dragValue,
@@ -40,9 +41,10 @@ const handleAreaHeight = 35;
 export function PersistentSheet({
   children,
   viewHeight,
-  handleLabel = "Resize panel",
+  handleLabel,
   testId,
 }: PersistentSheetProps): ReactElement {
+  const l10n = useL10n();
   const insets = useSafeAreaInsets();
   const viewport = useViewportHeight();
   const available = (viewHeight ?? viewport) - insets.top - insets.bottom;
@@ -196,7 +198,7 @@ export function PersistentSheet({
       <button
         type="button"
         className={styles.persistentHandle}
-        aria-label={handleLabel}
+        aria-label={handleLabel ?? l10n.resizePanel}
         aria-expanded={sheetState !== "collapsed"}
         data-testid={testId ? `${testId}-handle` : undefined}
         onPointerDown={onPointerDown}

@@ -1,4 +1,5 @@
 import { type ReactElement, useEffect, useRef } from "react";
+import { useL10n } from "../../l10n/L10n.ts";
 import styles from "./SearchField.module.css";
 import text from "./textStyles.module.css";
 
@@ -43,10 +44,11 @@ export function SearchField({
   onChanged,
   onClear,
   label,
-  clearLabel = "Clear",
+  clearLabel,
   autofocus = true,
   testId,
 }: SearchFieldProps): ReactElement {
+  const l10n = useL10n();
   const inputRef = useRef<HTMLInputElement>(null);
   const seen = useRef(value);
   // Texts reported from typing that have not come back as `value` yet, oldest first.
@@ -99,7 +101,7 @@ export function SearchField({
         <button
           type="button"
           className={styles.clear}
-          aria-label={clearLabel}
+          aria-label={clearLabel ?? l10n.clear}
           data-testid={testId ? `${testId}-clear` : undefined}
           onClick={() => {
             report("");

@@ -123,7 +123,8 @@ export function TextInputField({
 
   return (
     <div className={styles.root}>
-      <div className={styles.frame} data-state={state} onPointerDown={onFramePointerDown}>
+      {/* The whole frame is the field's target for a finger (data-touch-area says so to checks). */}
+      <div className={styles.frame} data-state={state} data-touch-area="" onPointerDown={onFramePointerDown}>
         {prefix ??
           (prefixIcon !== undefined && (
             <span className={`${styles.icon} ${styles.prefixIcon}`}>{prefixIcon}</span>

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { useL10n } from "../../l10n/L10n.ts";
 import { Icon } from "../icons.ts";
 import styles from "./Display.module.css";
 import text from "./textStyles.module.css";
@@ -19,10 +20,11 @@ export interface TitlebarProps {
 }
 
 /** A page title with a back control in front. */
-export function Titlebar({ title, onBack, backLabel = "Back", testId }: TitlebarProps): ReactElement {
+export function Titlebar({ title, onBack, backLabel, testId }: TitlebarProps): ReactElement {
+  const l10n = useL10n();
   return (
     <div className={styles.titlebar} data-testid={testId}>
-      <button type="button" className={styles.back} aria-label={backLabel} onClick={onBack}>
+      <button type="button" className={styles.back} aria-label={backLabel ?? l10n.back} onClick={onBack}>
         <Icon name="back" size={24} />
       </button>
       <h1 className={`${styles.titlebarTitle} ${text.headingL}`}>{title}</h1>

@@ -41,11 +41,11 @@ describe("ToggleTile", () => {
 });
 
 describe("InfoTile", () => {
-  it("a disabled tile with a callback shows no chevron, is not a button and ignores taps", async () => {
+  it("a disabled tile with a callback shows no chevron, is a disabled button and ignores taps", async () => {
     const user = userEvent.setup();
     const onTap = vi.fn();
     const { container } = render(<InfoTile title="Language" state="disabled" onTap={onTap} testId="tile" />);
-    expect(screen.queryByRole("button")).toBeNull();
+    expect((screen.getByRole("button", { name: "Language" }) as HTMLButtonElement).disabled).toBe(true);
     expect(container.querySelector("svg")).toBeNull();
     await user.click(screen.getByTestId("tile"));
     expect(onTap).not.toHaveBeenCalled();
@@ -56,6 +56,8 @@ describe("InfoTile", () => {
     const onTap = vi.fn();
     const { container } = render(<InfoTile title="Language" onTap={onTap} />);
     expect(container.querySelector("svg")).not.toBeNull();
+    // A real button, not a div in a button's role.
+    expect(screen.getByRole("button", { name: "Language" }).tagName).toBe("BUTTON");
     await user.tab();
     await user.keyboard("{Enter}");
     expect(onTap).toHaveBeenCalledTimes(1);

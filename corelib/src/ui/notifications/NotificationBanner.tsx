@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactElement } from "react";
+import { useL10n } from "../../l10n/L10n.ts";
 import type { NotificationState, NotificationType } from "../../state/NotificationCubit.ts";
 import { SmallLoadingIndicator } from "../controls/Spinner.tsx";
 import { Icon, type IconRole } from "../icons.ts";
@@ -58,8 +59,9 @@ export interface NotificationBannerProps {
 export function NotificationBanner({
   state,
   onDismiss,
-  dismissLabel = "Close",
+  dismissLabel,
 }: NotificationBannerProps): ReactElement {
+  const l10n = useL10n();
   const look = looks[state.type];
   const style = {
     "--banner-border": look.accent,
@@ -86,7 +88,7 @@ export function NotificationBanner({
           type="button"
           className={styles.close}
           onClick={onDismiss}
-          aria-label={dismissLabel}
+          aria-label={dismissLabel ?? l10n.close}
           data-testid="notification-dismiss"
         >
           <Icon role={closeIcon} size={20} />

@@ -41,6 +41,7 @@ export interface NotificationShortcuts {
   showWarning(message: string): void;
   showError(message: string): void;
   showLoading(message: string): void;
+  showSuccess(message: string): void;
   clearNotification(): void;
 }
 
@@ -52,6 +53,7 @@ export function useNotifications(): NotificationShortcuts {
       showWarning: (message: string) => cubit.showWarning(message),
       showError: (message: string) => cubit.showError(message),
       showLoading: (message: string) => cubit.showLoading(message),
+      showSuccess: (message: string) => cubit.showSuccess(message),
       clearNotification: () => cubit.clear(),
     }),
     [cubit],

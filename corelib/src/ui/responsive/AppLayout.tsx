@@ -8,6 +8,7 @@ import {
   useState,
 } from "react";
 import { useLocation, useNavigate } from "../../app/router/router.tsx";
+import { useL10n } from "../../l10n/L10n.ts";
 import { useCubit } from "../../state/useCubit.ts";
 import { PersistentSheet } from "../controls/PersistentSheet.tsx";
 import { Icon } from "../icons.ts";
@@ -313,6 +314,7 @@ function WideFrame({
   testId?: string;
 }): ReactElement {
   const [panelExpanded, setPanelExpanded] = useState(true);
+  const l10n = useL10n();
   return (
     <div className={styles.wideFrame} data-testid={testId}>
       {navItems.length > 0 && (
@@ -360,7 +362,7 @@ function WideFrame({
             className={styles.panelToggle}
             data-expanded={panelExpanded || undefined}
             aria-expanded={panelExpanded}
-            aria-label={panelExpanded ? "Collapse panel" : "Expand panel"}
+            aria-label={panelExpanded ? l10n.collapsePanel : l10n.expandPanel}
             onClick={() => setPanelExpanded((v) => !v)}
             data-testid="panel-toggle"
           >

@@ -86,11 +86,34 @@ describe("SearchAddressCubit", () => {
     expect(search.state.searchResults.get("kiz-kulesi")).toBe(
       "Kız Kulesi Salacak, Kız Kulesi, 34668 Üsküdar/İstanbul",
     );
+    expect(search.state.searchHits.get("kiz-kulesi")).toEqual({
+      name: "Kız Kulesi",
+      address: "Salacak, Kız Kulesi, 34668 Üsküdar/İstanbul",
+    });
+    expect(search.state.noHits).toBe(false);
     const sent = vi.spyOn(globalThis, "fetch");
     await search.searchQuery("   ", TAKSIM);
     expect(search.state.searchResults.size).toBe(0);
     expect(search.state.query).toBe("   ");
     expect(sent).not.toHaveBeenCalled();
+  });
+
+  it("tells a search that found nothing from one still under way, a blank text and a cleared field", async () => {
+    const search = cubit();
+    const seen: boolean[] = [];
+    search.stream.listen((state) => seen.push(state.noHits));
+    await search.searchQuery("Qxzqxz", TAKSIM);
+    expect(search.state.searchResults.size).toBe(0);
+    expect(search.state.noHits).toBe(true);
+    // The next text's search starts without the old answer.
+    const next = search.searchQuery("Kız Kulesi", TAKSIM);
+    expect(search.state.noHits).toBe(false);
+    await next;
+    expect(search.state.noHits).toBe(false);
+    await search.searchQuery("Qxzqxz", TAKSIM);
+    search.clearSearch();
+    expect(search.state.noHits).toBe(false);
+    expect(seen).toContain(true);
   });
 
   it("centres a search without a device position on the old town", async () => {

@@ -6,6 +6,12 @@ import { type AccessTokenSource, GeoRepository } from "../repository/GeoReposito
 /** Where a search is centred when the device position is unknown. */
 export const DEFAULT_SEARCH_CENTRE = new LatLng(41.0098, 28.9652);
 
+/** A hit's two parts, shown on two lines. */
+export interface SearchHit {
+  readonly name: string;
+  readonly address: string;
+}
+
 export class SearchAddressState {
   constructor(
     /** The search text as typed. */
@@ -16,6 +22,10 @@ export class SearchAddressState {
     readonly histories: readonly _SearchHistory[],
     /** The search for the current text failed; there are no hits to show for it. */
     readonly searchFailed: boolean = false,
+    /** The same hits by `placeId`, with name and address apart. */
+    readonly searchHits: ReadonlyMap<string, SearchHit> = new Map(),
+    /** The search for the current text has answered, and found nothing. */
+    readonly noHits: boolean = false,
   ) {}
 
   static readonly initial = new SearchAddressState("", new Map(), []);
@@ -47,8 +57,11 @@ export class SearchAddressCubit extends Cubit<SearchAddressState> {
 
   private _set(changes: Partial<SearchAddressState>): void {
     if (this.isClosed) return;
-    const { query, searchResults, histories, searchFailed } = { ...this.state, ...changes };
-    this.emit(new SearchAddressState(query, searchResults, histories, searchFailed));
+    const { query, searchResults, histories, searchFailed, searchHits, noHits } = {
+      ...this.state,
+      ...changes,
+    };
+    this.emit(new SearchAddressState(query, searchResults, histories, searchFailed, searchHits, noHits));
   }
 
   async loadHistories(): Promise<void> {
@@ -60,26 +73,49 @@ export class SearchAddressCubit extends Cubit<SearchAddressState> {
   async searchQuery(text: string, centre: LatLng | null): Promise<void> {
     const generation = ++this._generation;
     if (text.trim() === "") {
-      this._set({ query: text, searchResults: new Map(), searchFailed: false });
+      this._set({
+        query: text,
+        searchResults: new Map(),
+        searchHits: new Map(),
+        searchFailed: false,
+        noHits: false,
+      });
       return;
     }
-    this._set({ query: text });
+    // Until this text's answer lands, an earlier text's "nothing found" is no answer to it.
+    this._set({ query: text, noHits: false });
     try {
       const hits = await this._searches.search(new GeoSearch(text, centre ?? DEFAULT_SEARCH_CENTRE));
       if (generation !== this._generation) return;
       const results = new Map<string, string>();
-      for (const hit of hits) results.set(hit.placeId, `${hit.name} ${hit.address}`);
-      this._set({ searchResults: results, searchFailed: false });
+      const parts = new Map<string, SearchHit>();
+      for (const hit of hits) {
+        results.set(hit.placeId, `${hit.name} ${hit.address}`);
+        parts.set(hit.placeId, { name: hit.name, address: hit.address });
+      }
+      this._set({
+        searchResults: results,
+        searchHits: parts,
+        searchFailed: false,
+        noHits: results.size === 0,
+      });
     } catch (error) {
       this._log.severe(`Search failed: ${errorText(error)}`, error);
       // Hits of an earlier text are no answer to this one: the passenger is told instead.
-      if (generation === this._generation) this._set({ searchResults: new Map(), searchFailed: true });
+      if (generation === this._generation)
+        this._set({ searchResults: new Map(), searchHits: new Map(), searchFailed: true, noHits: false });
     }
   }
 
   clearSearch(): void {
     this._generation += 1;
-    this._set({ query: "", searchResults: new Map(), searchFailed: false });
+    this._set({
+      query: "",
+      searchResults: new Map(),
+      searchHits: new Map(),
+      searchFailed: false,
+      noHits: false,
+    });
   }
 
   /**

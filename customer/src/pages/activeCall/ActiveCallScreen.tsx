@@ -171,6 +171,7 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
     () => ({
       urlTemplate: ombrikConfig.tileUrlTemplate,
       subdomains: ombrikConfig.tileSubdomains,
+      attribution: ombrikConfig.tileAttribution,
       store: cacheStore(),
     }),
     [],
@@ -228,6 +229,7 @@ function ActiveCallView({ call, cubit }: { call: Call; cubit: ActiveCallCubit })
     ),
     mounted,
     onFailed: () => notify.showError(texts.rateFailed),
+    onRated: () => notify.showSuccess(texts.rated),
   });
 
   const onShare = useCallback(async () => {
@@ -407,7 +409,7 @@ function CallContent({
           </span>
         </div>
       )}
-      <ProgressLine step={stateIndex(call.state)} />
+      <ProgressLine step={stateIndex(call.state)} label={texts.progress} status={status} />
       <div className={styles.statusRow}>
         <p className={styles.status} data-testid="call-status" data-state={call.state.name}>
           {status}

@@ -27,12 +27,13 @@ export function RatingSection({
           testId="rating-action"
         />
       </div>
-      <div className={styles.stars}>
+      <fieldset className={styles.stars} aria-label={texts.rate}>
         {[1, 2, 3, 4, 5].map((star) => (
           <IconButton
             key={star}
             variant="tertiary"
             label={texts.star(star)}
+            pressed={star === selected}
             icon={
               <Icon
                 name={star <= selected ? "starFilled" : "starOutlined"}
@@ -44,7 +45,7 @@ export function RatingSection({
             testId={`rating-star-${star}`}
           />
         ))}
-      </div>
+      </fieldset>
       {isSubmitting && (
         <div className={styles.ratingBusy}>
           <SmallLoadingIndicator />

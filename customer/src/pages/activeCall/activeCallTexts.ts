@@ -108,6 +108,12 @@ export function activeCallTexts(l: AppLocalizations) {
     skip: t({ tr: "Atla", en: "Skip", de: "Überspringen" }),
     send: t({ tr: "Gönder", en: "Send", de: "Senden" }),
     star: (n: number) => t({ tr: `${n} yıldız`, en: `${n} stars`, de: `${n} Sterne` }),
+    progress: t({ tr: "Çağrının durumu", en: "Call progress", de: "Stand des Rufs" }),
+    rated: t({
+      tr: "Değerlendirmen için teşekkürler!",
+      en: "Thank you for rating your trip!",
+      de: "Danke für deine Bewertung!",
+    }),
     rateFailed: t({
       tr: "Değerlendirmeniz gönderilemedi. Lütfen tekrar deneyin.",
       en: "Your rating could not be sent. Please try again.",

@@ -25,12 +25,15 @@ export function useRateAndFinish({
   history,
   mounted,
   onFailed,
+  onRated,
 }: {
   cubit: ActiveCallCubit;
   callCubit: CallCubit;
   history: CallHistoryContext;
   mounted: RefObject<boolean>;
   onFailed: () => void;
+  /** The score is stored: the passenger is told before the screen goes. */
+  onRated?: () => void;
 }): RatingControls {
   const [selected, setSelected] = useState(0);
   const [isSubmitting, setSubmitting] = useState(false);
@@ -67,11 +70,12 @@ export function useRateAndFinish({
             return;
           }
           callCubit.updateCustomerScore(callId, score);
+          onRated?.();
         }
         await finish();
       })();
     },
-    [selected, cubit, callCubit, finish, mounted, onFailed],
+    [selected, cubit, callCubit, finish, mounted, onFailed, onRated],
   );
 
   const choose = useCallback((stars: number) => {

@@ -114,6 +114,7 @@ function CallDetailView({ call }: { call: Call }): ReactElement {
     () => ({
       urlTemplate: ombrikConfig.tileUrlTemplate,
       subdomains: ombrikConfig.tileSubdomains,
+      attribution: ombrikConfig.tileAttribution,
       store: null,
     }),
     [],
@@ -174,6 +175,8 @@ function CallDetailView({ call }: { call: Call }): ReactElement {
               initialZoom={15}
               minZoom={4}
               tiles={tiles}
+              // The trip's duration card stands in the top right corner.
+              attributionCorner="topleft"
               markers={markers}
               polylines={polylines}
               onReady={onReady}

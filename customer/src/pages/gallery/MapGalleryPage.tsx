@@ -105,6 +105,7 @@ export function MapGalleryPage(): ReactElement {
     () => ({
       urlTemplate: ombrikConfig.tileUrlTemplate,
       subdomains: ombrikConfig.tileSubdomains,
+      attribution: ombrikConfig.tileAttribution,
       store: cacheStore(),
     }),
     [],

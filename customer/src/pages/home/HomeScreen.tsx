@@ -156,6 +156,7 @@ export function HomeScreen(): ReactElement {
     () => ({
       urlTemplate: ombrikConfig.tileUrlTemplate,
       subdomains: ombrikConfig.tileSubdomains,
+      attribution: ombrikConfig.tileAttribution,
       store: cacheStore(),
     }),
     [],

@@ -1,9 +1,19 @@
 import { Icon } from "@ombrik/corelib";
 import type { ReactElement } from "react";
-import type { SearchAddressState } from "../../core/state/SearchAddressCubit.ts";
+import type { SearchAddressState, SearchHit } from "../../core/state/SearchAddressCubit.ts";
 import type { _SearchHistory, HistoryEntry } from "../../features/models/SearchHistory.ts";
 import styles from "./SearchAddressScreen.module.css";
 import type { SearchTexts } from "./searchTexts.ts";
+
+function HitText({ value, hit }: { value: string; hit: SearchHit | undefined }): ReactElement {
+  if (hit === undefined || hit.address === "") return <span className={styles.rowText}>{value}</span>;
+  return (
+    <span className={styles.hitText}>
+      <span className={styles.hitName}>{hit.name}</span>
+      <span className={styles.hitAddress}>{hit.address}</span>
+    </span>
+  );
+}
 
 export interface SearchResultsProps {
   state: SearchAddressState;
@@ -13,7 +23,10 @@ export interface SearchResultsProps {
   onRemoveHistory: (history: _SearchHistory) => void;
 }
 
-/** The hits of the current text, else the history of picks, else a hint to start typing. */
+/**
+ * The hits of the current text (name, and the address below it), "nothing found" when its search
+ * found none, else the history of picks, else a hint to start typing.
+ */
 export function SearchResults({
   state,
   texts,
@@ -41,11 +54,18 @@ export function SearchResults({
               onClick={() => onSelectResult({ key, value })}
             >
               <Icon name="location" size={24} color="var(--text-icon-primary)" />
-              <span className={styles.rowText}>{value}</span>
+              <HitText value={value} hit={state.searchHits.get(key)} />
             </button>
           </li>
         ))}
       </ul>
+    );
+  }
+  if (state.noHits) {
+    return (
+      <p className={styles.message} role="status" data-testid="search-no-hits">
+        {texts.noHits}
+      </p>
     );
   }
   if (state.histories.length > 0) {

@@ -9,6 +9,11 @@ export function searchTexts(l: AppLocalizations) {
       en: "Start searching for an address",
       de: "Suche nach einer Adresse",
     }),
+    noHits: selectAppText(l, {
+      tr: "Bu aramayla eşleşen bir adres bulunamadı",
+      en: "No address matches this search",
+      de: "Zu dieser Suche wurde keine Adresse gefunden",
+    }),
     failed: selectAppText(l, {
       tr: "Arama yapılamadı. Lütfen tekrar deneyin.",
       en: "The search failed. Please try again.",

@@ -16,7 +16,7 @@ import {
   useNotifications,
   useOverlay,
 } from "@ombrik/corelib";
-import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactElement, useCallback, useEffect, useId, useRef, useState } from "react";
 import {
   useCurrentLocationCubit,
   useHQCubit,
@@ -61,15 +61,24 @@ export function SelectStationScreen(): ReactElement {
   const stations = useCubit(useNearbyStationsCubit());
   const position: LatLng | null = useCubit(useCurrentLocationCubit());
   const hq = useHQCubit();
+  const standInUse = useCubit(hq);
   const authBloc = useAuthBloc();
   const overlay = useOverlay();
   const navigate = useNavigate();
   const canGoBack = useCanGoBack();
-  const [selectedStation, setSelectedStation] = useState<Station | null>(null);
+  // The passenger's pick, by station id; until there is one, the stand in use shows as chosen.
+  const [pickedId, setPickedId] = useState<number | null>(null);
   const [onlyRegistered, setOnlyRegistered] = useState(false);
   const geocode = useCallback((point: LatLng) => new GeoRepository(authBloc).geocode(point), [authBloc]);
+  const group = useId();
 
   const { rows: shown, noneNearby } = stationRows(stations.values(), position, onlyRegistered);
+  // Only a row on the list can be chosen: a pick that the switch hides is neither shown nor applied.
+  const chosen: Station | null =
+    (pickedId !== null
+      ? shown.find((station) => station.id === pickedId)
+      : shown.find((station) => station.hqId === standInUse?.hqId)) ?? null;
+  const selectedStation: Station | null = chosen !== null && chosen.hqId !== standInUse?.hqId ? chosen : null;
 
   const onApply = () => {
     if (selectedStation === null) return;
@@ -149,17 +158,20 @@ export function SelectStationScreen(): ReactElement {
             {noneNearby ? (
               <p className={styles.none}>{texts.none}</p>
             ) : (
-              shown.map((station) => (
-                <StationChecklistItem
-                  key={station.id}
-                  station={station}
-                  selected={selectedStation?.id === station.id}
-                  onTap={() => setSelectedStation(station)}
-                  position={position}
-                  geocode={geocode}
-                  registeredLabel={texts.registered}
-                />
-              ))
+              <div role="radiogroup" aria-label={texts.title} className={styles.list}>
+                {shown.map((station) => (
+                  <StationChecklistItem
+                    key={station.id}
+                    station={station}
+                    selected={chosen?.id === station.id}
+                    onTap={() => setPickedId(station.id)}
+                    group={group}
+                    position={position}
+                    geocode={geocode}
+                    registeredLabel={texts.registered}
+                  />
+                ))}
+              </div>
             )}
           </div>
           <div className={styles.bar}>

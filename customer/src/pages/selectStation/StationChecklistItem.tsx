@@ -1,4 +1,4 @@
-import { Checkbox, Icon, type LatLng, useCubit } from "@ombrik/corelib";
+import { Icon, type LatLng, useCubit } from "@ombrik/corelib";
 import { type ReactElement, useEffect, useId, useRef, useState } from "react";
 import type { Geo } from "../../features/models/Geo.ts";
 import type { Station } from "../../features/models/Station.ts";
@@ -12,6 +12,8 @@ export interface StationChecklistItemProps {
   station: Station;
   selected: boolean;
   onTap: () => void;
+  /** The radio group's name: one stand of the list is chosen. */
+  group: string;
   /** The device position, for the distance. */
   position: LatLng | null;
   /** The reverse geocoding of a point (a fresh repository per lookup). */
@@ -19,11 +21,15 @@ export interface StationChecklistItemProps {
   registeredLabel: string;
 }
 
-/** One station of the list: tick box, star when registered, name, distance and address. */
+/**
+ * One station of the list: tick box, star when registered, name, distance and address. The row is
+ * one choice of a single-choice group, named by the stand and described by distance and address.
+ */
 export function StationChecklistItem({
   station,
   selected,
   onTap,
+  group,
   position,
   geocode,
   registeredLabel,
@@ -45,42 +51,61 @@ export function StationChecklistItem({
     void address.getAddress(station.location);
   }, [address, latitude, longitude]);
   const nameId = useId();
+  const detailsId = useId();
   const distance = distanceText(station, position, useAppLocalizations().languageCode);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the check box inside is the row's keyboard control
+    // The stand's phone control sits beside the choice, not inside its label.
     <div
       className={styles.stationRow}
       data-testid="station-row"
       data-hq-id={station.hqId}
       data-selected={selected || undefined}
-      onClick={onTap}
     >
-      <span className={styles.checkbox}>
-        <Checkbox
-          value={selected}
-          // A click on the box reaches the row as well: ticking twice is the same tick.
-          onChanged={() => onTap()}
-          labelledBy={nameId}
+      <label className={styles.stationChoice}>
+        <input
+          type="radio"
+          className={styles.radio}
+          name={group}
+          value={String(station.id)}
+          checked={selected}
+          onChange={onTap}
+          aria-labelledby={nameId}
+          aria-describedby={detailsId}
         />
-      </span>
-      <span className={styles.stationColumn}>
-        <span className={styles.stationLine}>
-          {station.isRegistered && (
-            <Icon name="starFilled" size={20} color="var(--scale-color05)" label={registeredLabel} />
-          )}
-          <span id={nameId} className={styles.stationName}>
-            {stationDisplayName(station)}
-          </span>
-          {distance !== "" && <span className={styles.stationDistance}>{distance}</span>}
+        <span className={styles.tick} aria-hidden="true">
+          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M 4.8 12 L 9.6 16.8 L 19.2 7.2"
+              fill="none"
+              stroke="var(--neutral-surface)"
+              strokeWidth={2.5}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
         </span>
-        {text === null ? (
-          <span className={styles.addressPlaceholder} data-testid="station-address-placeholder" />
-        ) : (
-          <span className={styles.stationAddress} data-testid="station-address">
-            {text}
+        <span className={styles.stationColumn}>
+          <span className={styles.stationLine}>
+            {station.isRegistered && (
+              <Icon name="starFilled" size={20} color="var(--scale-color05)" label={registeredLabel} />
+            )}
+            <span id={nameId} className={styles.stationName}>
+              {stationDisplayName(station)}
+            </span>
+            {distance !== "" && <span className={styles.stationDistance}>{distance}</span>}
           </span>
-        )}
-      </span>
+          <span id={detailsId} className={styles.details}>
+            {distance !== "" && <span className={styles.visuallyHidden}>{distance}, </span>}
+            {text === null ? (
+              <span className={styles.addressPlaceholder} data-testid="station-address-placeholder" />
+            ) : (
+              <span className={styles.stationAddress} data-testid="station-address">
+                {text}
+              </span>
+            )}
+          </span>
+        </span>
+      </label>
       <StandCallButton
         hqId={station.hqId}
         name={stationDisplayName(station)}

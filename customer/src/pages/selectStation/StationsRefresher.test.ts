@@ -56,6 +56,7 @@ function setUp(client: SupabaseClient = local.client) {
     showWarning: (m) => notices.showWarning(m),
     showError: (m) => notices.showError(m),
     showLoading: (m) => notices.showLoading(m),
+    showSuccess: (m) => notices.showSuccess(m),
     clearNotification: () => notices.clear(),
   };
   const refresher = new StationsRefresher({

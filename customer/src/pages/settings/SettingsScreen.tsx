@@ -208,7 +208,12 @@ export function SettingsScreen(): ReactElement {
     <div className={styles.account}>
       <SignedInOfflineBanner className={styles.offline} />
       <div className={styles.avatar} data-testid="account-avatar">
-        <AvatarPicture path={avatar.avatar} size={144} label={name} />
+        {/* While choosing, the large picture previews the one marked. */}
+        <AvatarPicture
+          path={avatar.isSelectingAvatar ? avatar.selectedAvatar : avatar.avatar}
+          size={144}
+          label={name}
+        />
       </div>
       <h2 className={styles.name} data-testid="passenger-name">
         {name}

@@ -8,6 +8,8 @@ export interface TileSource {
   readonly subdomains: readonly string[];
   /** The tile cache; none fetches every time (the aborting of dropped tiles still holds). */
   readonly store: CacheStore | null;
+  /** The credit line the source requires, shown on the map; none shows nothing. */
+  readonly attribution?: string;
 }
 
 interface TileLoad {
@@ -16,6 +18,11 @@ interface TileLoad {
 }
 
 const fadeMs = 100;
+
+/** How far a tile reaches into its right and lower neighbour, in px. */
+export const tileOverlap = 1;
+
+const gridLayer = L.GridLayer.prototype as unknown as { _initTile(tile: HTMLElement): void };
 
 /**
  * A raster tile layer that loads its tiles itself: through the tile cache, into blob URLs that
@@ -47,6 +54,17 @@ export class CachedTileLayer extends L.TileLayer {
   /** Blob URLs of the tiles held now (for checks that nothing leaks). */
   get heldBlobUrls(): string[] {
     return [...this._loads.values()].flatMap((load) => (load.blobUrl === null ? [] : [load.blobUrl]));
+  }
+
+  /**
+   * No seams at any zoom or pixel ratio: at a fractional zoom the tile edges fall between device
+   * pixels and each edge is drawn part-transparent, so each tile covers its neighbours' edges.
+   */
+  protected _initTile(tile: HTMLElement): void {
+    gridLayer._initTile.call(this, tile);
+    const size = this.getTileSize();
+    tile.style.width = `${size.x + tileOverlap}px`;
+    tile.style.height = `${size.y + tileOverlap}px`;
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {

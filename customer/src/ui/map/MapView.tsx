@@ -46,6 +46,8 @@ export interface MapViewProps {
   /** Every gesture, or only dragging and pinch zoom. */
   readonly gestures?: MapGestures;
   readonly tiles: TileSource;
+  /** The corner of the tile source's credit: the top right unless a card of the screen is there. */
+  readonly attributionCorner?: "topleft" | "topright";
   /** Drawn in this order, later ones above. */
   readonly markers?: readonly MarkerData[];
   readonly polylines?: readonly PolylineData[];
@@ -70,12 +72,41 @@ interface LiveMap {
   pendingRemoval: ReturnType<typeof setTimeout> | null;
 }
 
+/**
+ * Maps being removed or gone. Leaflet can still announce a move while it takes a map apart (a
+ * pan animation it stops), when the map has no panes left to read a camera from.
+ */
+const removedMaps = new WeakSet<L.Map>();
+
 function cameraOf(map: L.Map): Camera {
   const center = map.getCenter();
   return { center: new LatLng(center.lat, center.lng), zoom: map.getZoom() };
 }
 
 const toLeaflet = (position: LatLng) => L.latLng(position.latitude, position.longitude);
+
+/** The steps of a Leaflet camera change that its own animations (fly, pinch) take per frame. */
+interface MapMoveSteps {
+  _stop(): void;
+  _moveStart(zoomChanged: boolean, noMoveStart: boolean): MapMoveSteps;
+  _move(center: L.LatLng, zoom: number, data?: { pinch?: boolean }): MapMoveSteps;
+  _moveEnd(zoomChanged: boolean): MapMoveSteps;
+}
+
+/**
+ * Puts the camera at once, as one frame of an animation. Not `setView`: without animation it
+ * resets the view whenever the zoom changes (or the centre moves more than a screen), and a
+ * reset throws every tile away, so the map shows its background until new tiles arrive. Here
+ * the tiles already shown stay, scaled, until the new ones have loaded.
+ */
+export function placeCamera(map: L.Map, center: L.LatLng, zoom: number): void {
+  const steps = map as unknown as MapMoveSteps;
+  const zoomChanged = map.getZoom() !== zoom;
+  steps._stop();
+  // As a frame of a pinch: every layer puts itself right for the new camera ("zoom" is announced
+  // even when only the centre moved, since the panes themselves stay where they are).
+  steps._moveStart(zoomChanged, false)._move(center, zoom, { pinch: true })._moveEnd(zoomChanged);
+}
 
 function gestureOptions(gestures: MapGestures): L.MapOptions {
   const all = gestures === "all";
@@ -133,18 +164,21 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       zoomDelta: 1,
       wheelPxPerZoomLevel: 120,
       zoomControl: false,
+      // Our own control below: the credit is plain text, never markup.
       attributionControl: false,
       // The tile layer fades its tiles in itself.
       fadeAnimation: false,
       ...gestureOptions(p.gestures ?? "all"),
     });
     const tiles = new CachedTileLayer(p.tiles).addTo(map);
+    if (p.tiles.attribution)
+      attributionControl(p.tiles.attribution, p.attributionCorner ?? "topright").addTo(map);
     // Offline, every tile fails: progress level, so that it never floods the collector.
     tiles.on("tileerror", (event: L.TileErrorEvent) => log.fine(`tile failed: ${String(event.error)}`));
     const mover = new CameraMover(
       {
         camera: () => cameraOf(map),
-        setCamera: (camera) => map.setView(toLeaflet(camera.center), camera.zoom, { animate: false }),
+        setCamera: (camera) => placeCamera(map, toLeaflet(camera.center), camera.zoom),
         size: () => {
           const size = map.getSize();
           return { width: size.x, height: size.y };
@@ -152,8 +186,11 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       },
       { onSettled: () => latest.current.onMoveEnd?.(cameraOf(map), false) },
     );
-    map.on("move", () => latest.current.onCameraChange?.(cameraOf(map), !mover.applying));
+    map.on("move", () => {
+      if (!removedMaps.has(map)) latest.current.onCameraChange?.(cameraOf(map), !mover.applying);
+    });
     map.on("moveend", () => {
+      if (removedMaps.has(map)) return;
       // Our own frames end a Leaflet move each; the end of our move is reported once, on settling.
       if (!mover.applying && !mover.moving) latest.current.onMoveEnd?.(cameraOf(map), true);
     });
@@ -208,9 +245,23 @@ function scheduleRemoval(target: LiveMap, live: { current: LiveMap | null }): vo
     target.mover.dispose();
     target.markers.dispose();
     target.resize?.disconnect();
+    removedMaps.add(target.map);
     target.map.remove();
     if (live.current === target) live.current = null;
   }, 0);
+}
+
+/** The tile source's credit line, in a top corner of the map (bottom sheets cover the bottom). */
+function attributionControl(credit: string, corner: "topleft" | "topright"): L.Control {
+  const control = new L.Control({ position: corner });
+  control.onAdd = () => {
+    const element = L.DomUtil.create("div", styles.attribution);
+    element.textContent = credit;
+    element.dataset.testid = "map-attribution";
+    L.DomEvent.disableClickPropagation(element);
+    return element;
+  };
+  return control;
 }
 
 function drawPolylines(map: L.Map, items: readonly PolylineData[]): L.Layer[] {

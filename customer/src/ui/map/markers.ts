@@ -38,14 +38,14 @@ export interface PinMarker extends MarkerBase {
   readonly label: PinLabel | null;
 }
 
-/** The taxi: a disc with the driver's photo (or a person glyph) and a nose that shows its heading. */
+/** The taxi: a disc with the driver's photo (or a car seen from above) and a nose that shows its heading. */
 export interface CarMarker extends MarkerBase {
   readonly kind: "car";
   /** Degrees clockwise from north. */
   readonly heading: number;
-  /** A data URL or an image URL; none shows the person glyph. */
+  /** A data URL or an image URL; none shows the car glyph. */
   readonly photo: string | null;
-  /** Called once when the photo cannot be shown (the person glyph shows instead). */
+  /** Called once when the photo cannot be shown (the car glyph shows instead). */
   readonly onPhotoError?: (photo: string, error: string) => void;
 }
 
@@ -134,6 +134,20 @@ function personGlyph(className: string): SVGSVGElement {
   );
 }
 
+/** A car seen from above, its nose up (north before it is turned). */
+function carGlyph(className: string): SVGSVGElement {
+  return svg(
+    "0 0 24 24",
+    [
+      { d: "M8.5 2h7A3.5 3.5 0 0 1 19 5.5V19a3 3 0 0 1-3 3H8a3 3 0 0 1-3-3V5.5A3.5 3.5 0 0 1 8.5 2Z" },
+      // Windscreen and rear window, cut out of the body in the disc's colour.
+      { d: "M7.2 9c1.6-1.5 8-1.5 9.6 0l-1 3.4H8.2Z", className: styles.carWindow! },
+      { d: "M8.2 17h7.6l.9 2.3c-2 1-7.4 1-9.4 0Z", className: styles.carWindow! },
+    ],
+    className,
+  );
+}
+
 function div(className: string, ...children: Node[]): HTMLDivElement {
   const element = document.createElement("div");
   element.className = className;
@@ -202,7 +216,9 @@ function buildCar(data: CarMarker): HTMLElement {
   const heading = div(styles.carHeading!, div(styles.carNose!));
   const disc = div(styles.carDisc!);
   const fallback = () => {
-    disc.replaceChildren(personGlyph(styles.carGlyph!));
+    disc.replaceChildren(carGlyph(styles.carGlyph!));
+    const turned = root.dataset.heading;
+    if (turned !== undefined) applyCarHeading(root, Number(turned));
   };
   if (data.photo !== null && data.photo !== "") {
     const photo = data.photo;
@@ -220,15 +236,22 @@ function buildCar(data: CarMarker): HTMLElement {
     );
     image.src = photo;
     disc.append(image);
-  } else fallback();
-  return div(styles.car!, heading, disc);
+  }
+  const root = div(styles.car!, heading, disc);
+  if (data.photo === null || data.photo === "") fallback();
+  return root;
 }
 
-/** Turns a car element to `heading` degrees clockwise from north; only its nose turns. */
+/**
+ * Turns a car element to `heading` degrees clockwise from north: its nose, and the car glyph
+ * when it shows one (a driver's photo stays upright).
+ */
 export function applyCarHeading(root: HTMLElement, heading: number): void {
   const nose = root.querySelector<HTMLElement>(`.${styles.carHeading}`);
   if (nose === null) return;
   nose.style.transform = `rotate(${heading}deg)`;
+  const glyph = root.querySelector<SVGElement>(`.${styles.carGlyph}`);
+  if (glyph !== null) glyph.style.transform = `rotate(${heading}deg)`;
   root.dataset.heading = String(Math.round(heading * 10) / 10);
 }
 
