@@ -18,7 +18,7 @@ function chunk(
   };
 }
 
-// The entry, the signed-out first screen (Welcome) and the introduction share `art`; the
+// The signed-out first screen (Welcome), the introduction and the home screen share `art`; the
 // introduction and the home screen share `Button`; the home screen and the trip list share
 // `AppLayout`; the home screen and the holders share `cubits`; the backend client and the root
 // services share `clientCore`.
@@ -27,7 +27,7 @@ const chunks: PlannedChunk[] = [
   chunk("Welcome", ["index", "art"], "lazy"),
   chunk("art", ["index"], "shared"),
   chunk("Intro", ["index", "art", "Button"], "lazy"),
-  chunk("Home", ["index", "Button", "AppLayout", "cubits", "Holders"], "lazy"),
+  chunk("Home", ["index", "art", "Button", "AppLayout", "cubits", "Holders"], "lazy"),
   chunk("Holders", ["index", "cubits", "clientCore"], "lazy"),
   chunk("Calls", ["index", "AppLayout"], "lazy"),
   chunk("Button", ["index"], "shared", ["Button.tsx", "Spinner.tsx"]),
