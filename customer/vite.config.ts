@@ -1,10 +1,12 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { firstScreenPlugin } from "./firstScreenPlugin.ts";
 import { galleryPlugin } from "./galleryPlugin.ts";
 import { preactAliases, rendererFromEnv } from "./renderer.ts";
 import { SIGNED_IN_HINT_KEY } from "./src/app/signedInHintKey.ts";
+import { startChunksPlugin } from "./startChunksPlugin.ts";
 import { webAppPlugin } from "./webApp/webAppPlugin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -37,6 +39,23 @@ export default defineConfig(({ mode }) => ({
               hintKey: SIGNED_IN_HINT_KEY,
               chunks: ["createSupabaseClient", "rootServices", "signedInHolders", "HomeScreen"],
             },
+          }),
+          // What a signed-in start needs beyond the signed-out start, in three chunks instead of
+          // dozens: what the backend client and the root services share (the login flow needs
+          // them too), the controls that the signed-out screens share with the home screen, and
+          // what the signed-in holders and the home screen share with other screens.
+          startChunksPlugin({
+            configFile: fileURLToPath(import.meta.url),
+            firstScreen: ["WelcomeScreen"],
+            groups: [
+              { name: "backend", from: ["createSupabaseClient", "rootServices"] },
+              {
+                name: "controls",
+                from: ["signedInHolders", "HomeScreen"],
+                sharedWith: ["IntroCarousel", "AuthRoute"],
+              },
+              { name: "signedIn", from: ["signedInHolders", "HomeScreen"] },
+            ],
           }),
           webAppPlugin({
             name: "Mivaro",

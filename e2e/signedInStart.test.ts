@@ -101,6 +101,28 @@ describeInBrowser("a start with a stored session", () => {
     expect(phone?.pageErrors).toEqual([]);
   });
 
+  it("asks for the device's position while the backend client is still on its way", async () => {
+    const page = await signedInOnce();
+    const client = await hold(page, (url) => /\/assets\/createSupabaseClient-[\w-]+\.js$/.test(url.pathname));
+    await page.addInitScript(`{
+      window.__positionAsked = false;
+      const geolocation = navigator.geolocation;
+      for (const name of ["watchPosition", "getCurrentPosition"]) {
+        const original = geolocation[name].bind(geolocation);
+        geolocation[name] = (...args) => { window.__positionAsked = true; return original(...args); };
+      }
+    }`);
+    await page.reload({ waitUntil: "commit" });
+    await client.reached;
+    const asked = () =>
+      page.evaluate(() => (window as unknown as { __positionAsked: boolean }).__positionAsked);
+    await expect.poll(asked).toBe(true);
+    client.release();
+    await expect.poll(() => page.getByTestId("call-button").isEnabled()).toBe(true);
+    expect(await page.getByTestId("home-station-name").textContent()).toBe("Kadıköy Taksi");
+    expect(phone?.pageErrors).toEqual([]);
+  });
+
   it.each([
     ["on the home screen", "/", "home-screen"],
     ["on another page", "/calls", "calls-screen"],

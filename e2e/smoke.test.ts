@@ -44,7 +44,8 @@ describe("the built app's files", () => {
         f.endsWith(".js") &&
         readFileSync(join(customerDist, "assets", f), "utf8").startsWith("//# allFunctionsCalledOnLoad\n"),
     );
-    expect(hinted.sort()).toEqual([...start].sort());
+    // A file can be both a script and a preload (the bundler's runtime beside the entry).
+    expect(hinted.sort()).toEqual([...new Set(start)].sort());
     // The bundler's own runtime has no sources to map.
     const mapped = hinted.filter((f) => existsSync(join(`${customerDist}-sourcemaps`, "assets", `${f}.map`)));
     expect(mapped.some((f) => f.startsWith("index-"))).toBe(true);

@@ -14,7 +14,7 @@ import {
 import { assembleApp } from "./app/assemble.tsx";
 import { bindRoutesToRoot } from "./app/navigation.ts";
 import { followSignedInHint } from "./app/signedInHint.ts";
-import { preloadSignedInStart } from "./app/signedInStart.ts";
+import { preloadSignedInStart, startPositionFix } from "./app/signedInStart.ts";
 import { initCacheStore } from "./cacheStore.ts";
 import { firebaseInitialization } from "./firebaseInitialization.ts";
 
@@ -60,7 +60,10 @@ async function renderRoot(): Promise<void> {
       if (!stored) installBrandFonts();
       return stored;
     },
-    onStoredSession: () => preloadSignedInStart(window.location.pathname),
+    onStoredSession: () => {
+      preloadSignedInStart(window.location.pathname);
+      startPositionFix(root.holders);
+    },
     onFirstPage: () => {
       // The HTML's hidden text that warmed up text layout has done its work.
       document.getElementById("text-warm-up")?.remove();

@@ -95,9 +95,10 @@ export function authenticatedRouter(): AppRouteSet {
       // The signed-in holders come with their own chunk.
       await root().holders.prepare();
       // Before the check's answer (the start, a sign-in) the stand's reads go out beside it,
-      // not after the first page. The holders' chunk is in by now.
+      // in the same task, not after the first page. The holders' chunk is in by now.
       if (!activeCall().initialized) {
-        void import("./app/signedInHolders.ts").then((m) => m.startStandSelection(root().holders));
+        const { startStandSelection } = await import("./app/signedInHolders.ts");
+        void startStandSelection(root().holders);
       }
       return signedInRedirect(path, activeCall, isActive, toFoundCall);
     },

@@ -55,14 +55,33 @@ export function standSelectionUnderWay(): Promise<void> | null {
   return standSelection;
 }
 
+/**
+ * The permission and the first position fix of a signed-in start: they need no backend, so they
+ * begin as soon as the holders' chunk is in, and the stand selection finds the position there
+ * when its read can go out, instead of asking for it while the first page is being drawn.
+ */
+export async function fixPositionEarly(holders: HolderLookupSource): Promise<void> {
+  try {
+    const permission = holders.lookup<LocationPermissionCubit>("LocationPermissionCubit");
+    if ((await permission.checkPermissionStatus()) !== LocationPermissionResult.granted) return;
+    await holders.lookup<CurrentLocationCubit>("CurrentLocationCubit").fetchLocation();
+  } catch (error) {
+    // The stand selection and the home screen ask again.
+    startLog.info(`position at start failed: ${errorText(error)}`);
+  }
+}
+
 async function selectStand(holders: HolderLookupSource): Promise<void> {
   try {
     const hq = holders.lookup<HQCubit>("HQCubit");
     if (hq.state !== null) return;
-    const permission = holders.lookup<LocationPermissionCubit>("LocationPermissionCubit");
-    if ((await permission.checkPermissionStatus()) !== LocationPermissionResult.granted) return;
     const location = holders.lookup<CurrentLocationCubit>("CurrentLocationCubit");
-    await location.fetchLocation();
+    // A position the early fix got under a granted permission needs no second look at it.
+    if (location.state === null) {
+      const permission = holders.lookup<LocationPermissionCubit>("LocationPermissionCubit");
+      if ((await permission.checkPermissionStatus()) !== LocationPermissionResult.granted) return;
+      await location.fetchLocation();
+    }
     const position = location.state;
     if (position === null) return;
     await selectNearbyStand(

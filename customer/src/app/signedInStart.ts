@@ -25,3 +25,22 @@ export function preloadSignedInStart(path: string): void {
     .then(() => (page.map ? preloadMapView() : undefined))
     .catch((error: unknown) => log.info(`first page preload failed: ${errorText(error)}`));
 }
+
+/** The state holders of the root, as far as the start's position fix needs them. */
+export interface StartHolders {
+  prepare(): Promise<void>;
+  lookup<T>(name: string): T;
+}
+
+/**
+ * Asks for the device's position at the start of a session, once the holders' chunk is in,
+ * beside the backend client: the stand selection's read then goes out with the active-call
+ * check instead of after the position, which would come while the first page is drawn.
+ */
+export function startPositionFix(holders: StartHolders): void {
+  holders
+    .prepare()
+    .then(() => import("./signedInHolders.ts"))
+    .then((m) => m.fixPositionEarly(holders))
+    .catch((error: unknown) => log.info(`position fix at start failed: ${errorText(error)}`));
+}
