@@ -66,6 +66,9 @@ describe.skipIf(missing !== null && !required)("on PostgreSQL laid out like a ho
     // PostgREST's connections log in as authenticator and switch to the token's role.
     api = new pg.Pool({ connectionString: cluster.url("authenticator"), max: 24 });
     owner = new pg.Pool({ connectionString: cluster.url("postgres"), max: 2 });
+    // A pool's end lets its clients close in the background; one still closing when the cluster
+    // stops hears the server's shutdown notice as an error event, which is no failure of a case.
+    for (const pool of [api, owner]) pool.on("connect", (client) => client.on("error", () => undefined));
     // Twenty connections open before the concurrency case, so its inserts really overlap.
     const clients = await Promise.all(Array.from({ length: 20 }, () => api!.connect()));
     for (const c of clients) c.release();

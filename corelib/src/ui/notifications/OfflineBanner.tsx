@@ -10,15 +10,20 @@ export interface OfflineBannerProps {
   network: NetworkCubit;
 }
 
+/** A slim warning strip with one line of status: the offline strip's look, for other such states too. */
+export function StatusStrip({ message, testId }: { message: string; testId: string }): ReactElement {
+  return (
+    <div className={styles.banner} role="status" data-testid={testId}>
+      <Icon name="warning" size={16} color="var(--status-warning-solid)" />
+      <p className={styles.message}>{message}</p>
+    </div>
+  );
+}
+
 /** A slim strip saying the device has no connection, while that lasts; nothing while online. */
 export function OfflineBanner({ network }: OfflineBannerProps): ReactElement | null {
   const status = useCubit(network);
   const l10n = useL10n();
   if (status === "online") return null;
-  return (
-    <div className={styles.banner} role="status" data-testid="offline-banner">
-      <Icon name="warning" size={16} color="var(--status-warning-solid)" />
-      <p className={styles.message}>{l10n.noInternetConnection}</p>
-    </div>
-  );
+  return <StatusStrip message={l10n.noInternetConnection} testId="offline-banner" />;
 }
