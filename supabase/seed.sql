@@ -224,8 +224,8 @@ select k, 9, 6, '00000000-0000-4000-8000-000000000004', 'Zeynep Kaya', '90555000
 from generate_series(0, 49) as k;
 
 -- Can at Fatih: trips on the edges of the history's date ranges, and trips the screens must
--- cope with. Offsets count in Istanbul time from the start of the day, week or month the seed
--- runs in.
+-- cope with. Offsets count in Istanbul time from the start of the day, week or month this
+-- file runs in.
 insert into seed_trip (n, hq, customer, uid, cname, cphone, station, driver, plate, fare, "fareExtra", anchor, "offset")
 select row_number() over () + 100, 5, 7, '00000000-0000-4000-8000-000000000005', 'Can Öztürk',
   '905550000005', 11 + (row_number() over ())::int % 2, t.driver, t.plate, t.fare, t."fareExtra",

@@ -1,5 +1,5 @@
 -- The auth service's part of a hosted project: its functions that policies call and its tables,
--- in the columns the hosted service has where the migrations or the seed write them (users with
+-- in the columns the hosted service has where the migrations or seed.sql write them (users with
 -- raw_user_meta_data and raw_app_meta_data, phone identities). Only the backend itself (as the
 -- owner) reads these tables; the API roles get no grants on them.
 create schema if not exists auth;

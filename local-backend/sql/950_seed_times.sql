@@ -1,4 +1,4 @@
--- Keeps the seeded trips relative to the moment the database is opened: the seed noted each
+-- Keeps the seeded trips relative to the moment the database is opened: seed.sql noted each
 -- trip's anchor (now, or the start of the local day, week or month) and offset in its session's
 -- seed_trip_time; they are kept here and _local.place_seed_times puts the trips in place at
 -- every opening, so "today" always has its trips however old the prepared snapshot is.

@@ -80,7 +80,7 @@ describe.skipIf(missing !== null && !required)("on PostgreSQL laid out like a ho
     await cluster?.stop();
   });
 
-  it("applies every migration and the seed as postgres, recording them as the command line does", async () => {
+  it("applies every migration and seed.sql as postgres, recording them as the command line does", async () => {
     const files = (await readdir(join(SUPABASE_DIR, "migrations"))).filter((f) => f.endsWith(".sql")).sort();
     const recorded = await engine.owner<{ version: string; name: string }>(
       `select version, name from supabase_migrations.schema_migrations order by version`,

@@ -40,7 +40,7 @@ export const ANON_CALLER: Caller = { label: "the anonymous key", role: "anon", c
 
 const OPEN = ["incoming", "negotiating", "sent", "active"];
 const PICKUP = "SRID=4326;POINT(29.0262 40.9853)";
-/** A taxi of the seed that no seeded call or session uses. */
+/** A demo taxi that no seeded call or session uses. */
 const PLATE = "34 TSR 801";
 
 /** Rows of a case table with the caller's name in front and the caller last, for the test names. */

@@ -45,7 +45,7 @@ function localNumber(name: string): number {
 /**
  * The SQL files in the order they run: the backend's files numbered below 100 (what a hosted
  * project has before its migrations), the migrations by name (their timestamps), the backend's
- * files numbered 100 to 899, the seed, and the backend's files numbered 900 and up (seed data of
+ * files numbered 100 to 899, seed.sql, and the backend's files numbered 900 and up (seed data of
  * its own).
  */
 export async function sqlFiles(sources: SqlSources = {}): Promise<SqlFile[]> {
