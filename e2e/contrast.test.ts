@@ -8,7 +8,15 @@ import { appClient, DEMO_AYSE, signIn, withdrawOpenCalls } from "../customer/tes
 import { devControls } from "../local-backend/src/devControls.ts";
 import { type AppUnderTest, lastSmsCode, startAppUnderTest } from "./journeys/appUnderTest.ts";
 import { contrastFailures } from "./journeys/contrast.ts";
-import { demoCode, demoPassengers, openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
+import {
+  demoCode,
+  demoPassengers,
+  openSignedIn,
+  placeCall,
+  places,
+  settled,
+  shot,
+} from "./journeys/passenger.ts";
 import {
   describeInBrowser,
   launchChromium,
@@ -27,26 +35,6 @@ async function checked(page: Page, name: string): Promise<string[]> {
   const found = await contrastFailures(page);
   await shot(page, `${shotPrefix}-${name}`);
   return found;
-}
-
-/** A call of Ayşe's waiting at Kadıköy (the stand is off, so it stays as it is moved); its id. */
-async function placeCall(client: SupabaseClient): Promise<number> {
-  const { data, error } = await client
-    .schema("ravu")
-    .from("calls")
-    .insert({
-      customerId: 1,
-      name: "Ayşe Yılmaz",
-      phone: "905550000001",
-      state: "incoming",
-      hqId: 1,
-      location: `SRID=4326;POINT(${places.kadikoy.longitude} ${places.kadikoy.latitude})`,
-      userId: DEMO_AYSE.id,
-    })
-    .select("id")
-    .single();
-  expect(error).toBeNull();
-  return (data as { id: number }).id;
 }
 
 /** A number of the Turkish mobile range that no seeded passenger has. */
@@ -229,19 +217,7 @@ describeInBrowser.each(["light", "dark"] as const)(
         await shot(page, `${shotPrefix}-history-empty`);
 
         // The active call: one waiting at Kadıköy (the stand is off, so it stays incoming).
-        const { error } = await ayse
-          .schema("ravu")
-          .from("calls")
-          .insert({
-            customerId: 1,
-            name: "Ayşe Yılmaz",
-            phone: "905550000001",
-            state: "incoming",
-            hqId: 1,
-            location: `SRID=4326;POINT(${places.kadikoy.longitude} ${places.kadikoy.latitude})`,
-            userId: DEMO_AYSE.id,
-          });
-        expect(error).toBeNull();
+        await placeCall(ayse);
         await page.goto(`${app.server.url}/`);
         await page.getByTestId("active-call-screen").waitFor();
         failures.activeCall = await contrastFailures(page);

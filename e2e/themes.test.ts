@@ -1,11 +1,10 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { appClient, DEMO_AYSE, signIn, withdrawOpenCalls } from "../customer/test/signedInPassenger.ts";
 import { devControls } from "../local-backend/src/devControls.ts";
 import { type AppUnderTest, artifacts, startAppUnderTest } from "./journeys/appUnderTest.ts";
 import { contrastFailures } from "./journeys/contrast.ts";
-import { openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
+import { openSignedIn, placeCall, places, settled, shot } from "./journeys/passenger.ts";
 import {
   describeInBrowser,
   launchChromium,
@@ -32,26 +31,6 @@ const light = { theme: "light", surface: "#ffffffff", themeColor: "#ffffff" };
 async function chooseTheme(page: Page, mode: "light" | "dark" | "system"): Promise<void> {
   await page.getByTestId(`theme-${mode}`).click();
   await expect.poll(() => page.getByTestId(`theme-${mode}`).getAttribute("data-state")).toBe("selected");
-}
-
-/** A call of Ayşe's waiting at Kadıköy; its id. */
-async function placeCall(client: SupabaseClient): Promise<number> {
-  const { data, error } = await client
-    .schema("ravu")
-    .from("calls")
-    .insert({
-      customerId: 1,
-      name: "Ayşe Yılmaz",
-      phone: "905550000001",
-      state: "incoming",
-      hqId: 1,
-      location: `SRID=4326;POINT(${places.kadikoy.longitude} ${places.kadikoy.latitude})`,
-      userId: DEMO_AYSE.id,
-    })
-    .select("id")
-    .single();
-  expect(error).toBeNull();
-  return (data as { id: number }).id;
 }
 
 let app: AppUnderTest;
