@@ -7,16 +7,9 @@ import { themeCssVariables } from "../corelib/src/ui/theme/cssVariables.ts";
 import { appClient, DEMO_AYSE, signIn, withdrawOpenCalls } from "../customer/test/signedInPassenger.ts";
 import { devControls } from "../local-backend/src/devControls.ts";
 import { type AppUnderTest, lastSmsCode, startAppUnderTest } from "./journeys/appUnderTest.ts";
+import { placeCall } from "./journeys/calls.ts";
 import { contrastFailures } from "./journeys/contrast.ts";
-import {
-  demoCode,
-  demoPassengers,
-  openSignedIn,
-  placeCall,
-  places,
-  settled,
-  shot,
-} from "./journeys/passenger.ts";
+import { demoCode, demoPassengers, openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
 import {
   describeInBrowser,
   launchChromium,

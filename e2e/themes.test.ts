@@ -3,8 +3,9 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { appClient, DEMO_AYSE, signIn, withdrawOpenCalls } from "../customer/test/signedInPassenger.ts";
 import { devControls } from "../local-backend/src/devControls.ts";
 import { type AppUnderTest, artifacts, startAppUnderTest } from "./journeys/appUnderTest.ts";
+import { placeCall } from "./journeys/calls.ts";
 import { contrastFailures } from "./journeys/contrast.ts";
-import { openSignedIn, placeCall, places, settled, shot } from "./journeys/passenger.ts";
+import { openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
 import {
   describeInBrowser,
   launchChromium,

@@ -1,7 +1,4 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Browser, Page } from "playwright-core";
-import { expect } from "vitest";
-import { DEMO_AYSE } from "../../customer/test/signedInPassenger.ts";
 import {
   openPhonePage,
   type PhoneOptions,
@@ -75,27 +72,4 @@ export async function openSignedIn(
   const phone = await openPhonePage(browser, `${app.server.url}/`, options);
   await signInThroughScreens(phone.page, options.phone ?? demoPassengers.ayse);
   return phone;
-}
-
-/**
- * A call of Ayşe's waiting at Kadıköy, inserted through her own client (with the stand off it stays
- * as it is moved); its id.
- */
-export async function placeCall(client: SupabaseClient): Promise<number> {
-  const { data, error } = await client
-    .schema("ravu")
-    .from("calls")
-    .insert({
-      customerId: 1,
-      name: "Ayşe Yılmaz",
-      phone: "905550000001",
-      state: "incoming",
-      hqId: 1,
-      location: `SRID=4326;POINT(${places.kadikoy.longitude} ${places.kadikoy.latitude})`,
-      userId: DEMO_AYSE.id,
-    })
-    .select("id")
-    .single();
-  expect(error).toBeNull();
-  return (data as { id: number }).id;
 }
