@@ -23,6 +23,7 @@ let cluster: Cluster | undefined;
 let api: pg.Pool | undefined;
 let owner: pg.Pool | undefined;
 let pushed = "";
+const closed: Promise<unknown>[] = [];
 
 /** The pg client's error as the engine reports it: with the Postgres error code. */
 function query(client: pg.PoolClient | pg.Pool): Query {
@@ -66,9 +67,14 @@ describe.skipIf(missing !== null && !required)("on PostgreSQL laid out like a ho
     // PostgREST's connections log in as authenticator and switch to the token's role.
     api = new pg.Pool({ connectionString: cluster.url("authenticator"), max: 24 });
     owner = new pg.Pool({ connectionString: cluster.url("postgres"), max: 2 });
-    // A pool's end lets its clients close in the background; one still closing when the cluster
-    // stops hears the server's shutdown notice as an error event, which is no failure of a case.
-    for (const pool of [api, owner]) pool.on("connect", (client) => client.on("error", () => undefined));
+    // A pool's end resolves before its clients have closed their connections, and a client
+    // still open when the cluster stops hears the server's shutdown notice as an error, which
+    // the pool re-emits (and throws, with no listener). The teardown waits for every client's
+    // end, and an error heard while closing is no failure of a case.
+    for (const pool of [api, owner]) {
+      pool.on("connect", (client) => closed.push(new Promise((resolve) => client.once("end", resolve))));
+      pool.on("error", () => undefined);
+    }
     // Twenty connections open before the concurrency case, so its inserts really overlap.
     const clients = await Promise.all(Array.from({ length: 20 }, () => api!.connect()));
     for (const c of clients) c.release();
@@ -77,6 +83,7 @@ describe.skipIf(missing !== null && !required)("on PostgreSQL laid out like a ho
   afterAll(async () => {
     await api?.end();
     await owner?.end();
+    await Promise.all(closed);
     await cluster?.stop();
   });
 
