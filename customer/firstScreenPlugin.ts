@@ -199,6 +199,7 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           ...entries,
           ...entries.flatMap((entry) => entry.imports.map((name) => bundle[name])),
           ...firstScreenChunks(bundle, options.chunks),
+          ...(start === undefined ? [] : firstScreenChunks(bundle, start.chunks)),
         ]);
         const hinted = new Set<string>();
         for (const chunk of startChunks) {

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { type Alias, defineConfig } from "vite";
 import { firstScreenPlugin } from "./firstScreenPlugin.ts";
 import { galleryPlugin } from "./galleryPlugin.ts";
 import { preactAliases, rendererFromEnv } from "./renderer.ts";
@@ -20,6 +20,13 @@ process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD_NUMBER ??= process.env.BUILD_NUMBER ?? "1";
 
 const renderer = rendererFromEnv();
+
+// The backend client library's file storage and edge function clients: the app uses neither,
+// and the library would link both into the start's backend chunk (see absentBackendServices.ts).
+const absentBackendServices: Alias = {
+  find: /^@supabase\/(storage|functions)-js$/,
+  replacement: fileURLToPath(new URL("../corelib/src/app/absentBackendServices.ts", import.meta.url)),
+};
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -66,7 +73,7 @@ export default defineConfig(({ mode }) => ({
           }),
         ]),
   ],
-  resolve: { alias: renderer === "preact" ? preactAliases : [] },
+  resolve: { alias: [...(renderer === "preact" ? preactAliases : []), absentBackendServices] },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   // Maps without a reference in the code: they live outside what is served.

@@ -30,15 +30,29 @@ describe("the built app's files", () => {
     expect(unnamed).toEqual([]);
   });
 
+  it("leave the backend client library's storage and edge function clients out", () => {
+    // Method and header names of the two clients, which minifying keeps.
+    const scripts = files.filter((f) => f.endsWith(".js"));
+    const holding = scripts.filter((f) =>
+      /listBuckets|x-region/.test(readFileSync(join(customerDist, "assets", f), "utf8")),
+    );
+    expect(holding).toEqual([]);
+    expect(scripts.some((f) => f.startsWith("createSupabaseClient-"))).toBe(true);
+  });
+
   it("compile the start's scripts while they stream in, and keep their maps in line", () => {
     const html = readFileSync(join(customerDist, "index.html"), "utf8");
+    // Linked from the HTML (the signed-out start), or asked for by its script at a signed-in start.
     const start = [
       ...html.matchAll(
         /<(?:script type="module"|link rel="modulepreload") crossorigin (?:src|href)="\/assets\/([^"]+)"/g,
       ),
+      ...html.matchAll(/"\/assets\/([^"]+\.js)"/g),
     ].map((m) => m[1] ?? "");
     expect(start.some((f) => f.startsWith("index-"))).toBe(true);
     expect(start.some((f) => f.startsWith("WelcomeScreen-"))).toBe(true);
+    expect(start.some((f) => f.startsWith("createSupabaseClient-"))).toBe(true);
+    expect(start.some((f) => f.startsWith("HomeScreen-"))).toBe(true);
     const hinted = files.filter(
       (f) =>
         f.endsWith(".js") &&

@@ -99,6 +99,11 @@ export function authenticatedRouter(): AppRouteSet {
       if (!activeCall().initialized) {
         const { startStandSelection } = await import("./app/signedInHolders.ts");
         void startStandSelection(root().holders);
+        const to = await signedInRedirect(path, activeCall, isActive, toFoundCall);
+        // The check's and the stand's requests are a few promise steps from the wire: one task
+        // lets them go out before the first page is drawn (a long task), not after it.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        return to;
       }
       return signedInRedirect(path, activeCall, isActive, toFoundCall);
     },
