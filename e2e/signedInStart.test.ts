@@ -2,7 +2,7 @@ import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { type AppUnderTest, startAppUnderTest } from "./journeys/appUnderTest.ts";
 import { openSignedIn, places } from "./journeys/passenger.ts";
-import { describeInBrowser, launchChromium, type PhonePage } from "./support/browser.ts";
+import { describeInBrowser, launchChromium, type PhonePage, settled } from "./support/browser.ts";
 
 const AYSE_ID = "00000000-0000-4000-8000-000000000001";
 
@@ -147,6 +147,29 @@ describeInBrowser("a start with a stored session", () => {
       expect(phone?.pageErrors).toEqual([]);
     },
   );
+
+  it("with a running call found while another page covers the home screen, opens the active call once", async () => {
+    const page = await signedInOnce();
+    await owner(
+      `insert into ravu.calls ("hqId", "customerId", "userId", name, phone, state, location)
+       values (1, 1, $1, 'Ayşe Yılmaz', '905550000001', 'incoming', 'SRID=4326;POINT(29.0262 40.9853)')`,
+      [AYSE_ID],
+    );
+    // Every read of calls: the check's, and the stand's own once the stand is chosen.
+    const check = await hold(page, (url) => url.pathname === "/rest/v1/view_calls");
+    await page.reload();
+    await check.reached;
+    await page.getByTestId("home-screen").waitFor();
+    await settled(page);
+    await page.getByTestId("pickup-field").click();
+    await page.getByTestId("search-address-screen").waitFor();
+    check.release();
+    await page.getByTestId("active-call-screen").waitFor();
+    await settled(page);
+    // One page of the call on the stack: a second one would be left behind when the call ends.
+    expect(await page.locator('[data-path="/active-call"]').count()).toBe(1);
+    expect(phone?.pageErrors).toEqual([]);
+  });
 
   it("refreshes an expired access token once, before the start's reads, which all carry the new token", async () => {
     const page = await signedInOnce();

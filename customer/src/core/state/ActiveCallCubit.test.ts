@@ -151,6 +151,7 @@ afterEach(async () => {
 
 describe("sending a call", () => {
   it("shows the call at once, then the stored call, and follows it to the end of the trip", async () => {
+    await cubit.initialize();
     const sending = cubit.callTaxi(1, MODA);
     expect(cubit.state).toMatchObject({ id: -1, hqId: 1, state: CallState.incoming });
     const stored = await sending;
@@ -176,6 +177,7 @@ describe("sending a call", () => {
   });
 
   it("sends one call for two quick taps", async () => {
+    await cubit.initialize();
     const before = posts("/calls");
     // The screen's listener taps again when the optimistic call appears.
     let fromListener: Promise<Call | null> | null = null;
@@ -203,11 +205,21 @@ describe("sending a call", () => {
   });
 
   it("shows the call already running instead of failing when the backend refuses a second one", async () => {
+    await cubit.initialize();
     const elsewhere = await callFromElsewhere(2, "negotiating");
     const shownNow = await cubit.callTaxi(1, MODA);
     expect(shownNow).toMatchObject({ id: elsewhere, hqId: 2, state: CallState.negotiating });
     expect(cubit.state).toBe(shownNow);
     expect(await openCalls()).toEqual([{ id: elsewhere, state: "negotiating" }]);
+  });
+
+  it("asks for a running call first when the check has not answered yet, and orders no second taxi", async () => {
+    const before = posts("/calls");
+    const elsewhere = await callFromElsewhere(2, "negotiating");
+    const shownNow = await cubit.callTaxi(1, MODA);
+    expect(shownNow).toMatchObject({ id: elsewhere, state: CallState.negotiating });
+    expect(posts("/calls") - before).toBe(0);
+    expect(shown.some((call) => call?.id === -1)).toBe(false);
   });
 
   it("withdraws the optimistic call when the call could not be stored", async () => {

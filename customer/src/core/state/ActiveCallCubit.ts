@@ -331,8 +331,9 @@ export class ActiveCallCubit extends RealtimeCubitMixin(Cubit<Call | null>) {
 
   private async _send(hqId: number, location: LatLng): Promise<Call | null> {
     const epoch = this._epoch;
-    if (this._activeCallUnknown) {
-      // Whether a call already runs must be known before another is ordered.
+    if (this._activeCallUnknown || !this._initialized) {
+      // Whether a call already runs must be known before another is ordered: the last check
+      // failed, or none has answered yet.
       let calls: Call[];
       try {
         calls = await this.repository.activeFetchByUser();
