@@ -83,7 +83,13 @@ describe.skipIf(missing !== null && !required)("on PostgreSQL laid out like a ho
   afterAll(async () => {
     await api?.end();
     await owner?.end();
-    await Promise.all(closed);
+    // Bounded: a client some case left checked out never ends, and the cluster must stop anyway.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.all(closed),
+      new Promise((resolve) => (timer = setTimeout(resolve, 10_000))),
+    ]);
+    clearTimeout(timer);
     await cluster?.stop();
   });
 
