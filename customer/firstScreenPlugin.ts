@@ -25,6 +25,11 @@ export interface SignedInStartOptions {
    * HTML when the hint is set, with their own imports and stylesheets.
    */
   readonly chunks: readonly string[];
+  /**
+   * What a signed-in start loads next, asked for by the entry when it runs (so that it comes
+   * after `chunks` on the link): not preloaded, but compiled while it streams in like them.
+   */
+  readonly compiledEarly?: readonly string[];
 }
 
 /**
@@ -166,8 +171,8 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) stylesheet(base + css);
         }
         if (start !== undefined) {
-          // A start with a stored session asks for what it needs, in the order it is reached
-          // (the backend client first), beside the entry, except what the HTML links anyway.
+          // A start with a stored session asks for what it needs, in the order it is reached,
+          // beside the entry, except what the HTML links anyway.
           const files: string[] = [];
           for (const chunk of firstScreenChunks(bundle, start.chunks)) {
             files.push(base + chunk.fileName);
@@ -200,6 +205,7 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           ...entries.flatMap((entry) => entry.imports.map((name) => bundle[name])),
           ...firstScreenChunks(bundle, options.chunks),
           ...(start === undefined ? [] : firstScreenChunks(bundle, start.chunks)),
+          ...(start === undefined ? [] : firstScreenChunks(bundle, start.compiledEarly ?? [])),
         ]);
         const hinted = new Set<string>();
         for (const chunk of startChunks) {

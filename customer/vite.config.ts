@@ -40,11 +40,13 @@ export default defineConfig(({ mode }) => ({
             // Each screen is a chunk named after its module ("HomeScreen" for HomeScreen.tsx);
             // the chunks of the signed-out start's first screen are listed here.
             chunks: ["WelcomeScreen"],
-            // A start with a stored session: the backend client, the root services, the
-            // signed-in holders and the home screen, fetched beside the entry.
+            // A start with a stored session: the signed-in holders and the home screen, fetched
+            // beside the entry, which draws the home screen from the stored session; the backend
+            // client is asked for by the entry when it runs, so that it comes after them.
             signedInStart: {
               hintKey: SIGNED_IN_HINT_KEY,
-              chunks: ["createSupabaseClient", "rootServices", "signedInHolders", "HomeScreen"],
+              chunks: ["signedInHolders", "HomeScreen"],
+              compiledEarly: ["createSupabaseClient", "rootServices"],
             },
           }),
           // What a signed-in start needs beyond the signed-out start, in three chunks instead of

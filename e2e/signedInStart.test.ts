@@ -123,6 +123,45 @@ describeInBrowser("a start with a stored session", () => {
     expect(phone?.pageErrors).toEqual([]);
   });
 
+  it("draws the home screen from the stored session while the backend client is on its way", async () => {
+    const page = await signedInOnce();
+    const client = await hold(page, (url) => /\/assets\/createSupabaseClient-[\w-]+\.js$/.test(url.pathname));
+    await page.addInitScript(watchStart);
+    await page.reload({ waitUntil: "commit" });
+    await client.reached;
+    await page.getByTestId("home-screen").waitFor();
+    await page.locator("#root[data-ready]").waitFor({ state: "attached" });
+    // Nothing of the backend yet: no stand, and the call button waits for the check.
+    expect(await page.getByTestId("call-button").isDisabled()).toBe(true);
+    client.release();
+    await expect.poll(() => page.getByTestId("call-button").isEnabled()).toBe(true);
+    expect(await page.getByTestId("home-station-name").textContent()).toBe("Kadıköy Taksi");
+    await page.getByTestId("home-map-view").waitFor();
+    expect((await startRecord(page)).callEnabled).toBe(true);
+    expect(phone?.pageErrors).toEqual([]);
+  });
+
+  it("a stored session the backend no longer accepts: the home screen gives way to the sign-in screens", async () => {
+    const page = await signedInOnce();
+    const blank = `${app.server.url}/no-app-here`;
+    await page.route(blank, (route) => route.fulfill({ contentType: "text/html", body: "<p>.</p>" }));
+    await page.goto(blank);
+    // Expired, and a refresh token the backend never issued: the check's refresh is refused.
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith("-auth-token")) ?? "";
+      const session = JSON.parse(localStorage.getItem(key) ?? "{}");
+      session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+      session.refresh_token = "revoked-on-another-device";
+      localStorage.setItem(key, JSON.stringify(session));
+    });
+    await page.addInitScript(watchStart);
+    await page.goto(`${app.server.url}/`);
+    await page.getByTestId("welcome-screen").or(page.getByTestId("auth.phoneScreen")).first().waitFor();
+    expect(await page.getByTestId("home-screen").count()).toBe(0);
+    expect((await startRecord(page)).callEnabled).toBe(false);
+    expect(phone?.pageErrors).toEqual([]);
+  });
+
   it.each([
     ["on the home screen", "/", "home-screen"],
     ["on another page", "/calls", "calls-screen"],

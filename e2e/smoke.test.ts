@@ -51,8 +51,13 @@ describe("the built app's files", () => {
     ].map((m) => m[1] ?? "");
     expect(start.some((f) => f.startsWith("index-"))).toBe(true);
     expect(start.some((f) => f.startsWith("WelcomeScreen-"))).toBe(true);
-    expect(start.some((f) => f.startsWith("createSupabaseClient-"))).toBe(true);
     expect(start.some((f) => f.startsWith("HomeScreen-"))).toBe(true);
+    // What a signed-in start loads right after them, asked for by the entry.
+    for (const next of ["createSupabaseClient-", "rootServices-", "backend-"]) {
+      const file = files.find((f) => f.startsWith(next) && f.endsWith(".js"));
+      expect(file, next).toBeDefined();
+      start.push(file ?? "");
+    }
     const hinted = files.filter(
       (f) =>
         f.endsWith(".js") &&

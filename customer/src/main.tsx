@@ -9,12 +9,14 @@ import {
   ombrikConfig,
   reportFirstFrame,
   runGuarded,
+  storedSessionWithUser,
+  Unauthenticated,
   urbanistFontFaces,
 } from "@ombrik/corelib";
 import { assembleApp } from "./app/assemble.tsx";
 import { bindRoutesToRoot } from "./app/navigation.ts";
 import { followSignedInHint } from "./app/signedInHint.ts";
-import { preloadSignedInStart, startPositionFix } from "./app/signedInStart.ts";
+import { preloadSignedInStart, signedInReadsSettled, startPositionFix } from "./app/signedInStart.ts";
 import { initCacheStore } from "./cacheStore.ts";
 import { firebaseInitialization } from "./firebaseInitialization.ts";
 
@@ -60,6 +62,8 @@ async function renderRoot(): Promise<void> {
       if (!stored) installBrandFonts();
       return stored;
     },
+    // The home screen comes at once from the stored session; the client's check confirms it.
+    provisionalSession: () => storedSessionWithUser(),
     onStoredSession: () => {
       preloadSignedInStart(window.location.pathname);
       startPositionFix(root.holders);
@@ -79,10 +83,16 @@ async function renderRoot(): Promise<void> {
   // A signed-out start renders once its first page is loaded, so that the first frame
   // replaces the HTML's static splash with that page, with no blank frame in between.
   await app.run(container, options);
-  // A signed-in start renders the splash first and its page once the sign-in check answers.
+  // A signed-in start's first page comes before the backend client (drawn from the stored
+  // session): the fonts and the worker wait for the client and the start's reads too, not to
+  // share the link with what the call button waits for.
+  const startNeeds =
+    root.authState.state instanceof Unauthenticated
+      ? firstPage
+      : Promise.all([firstPage, signedInReadsSettled().catch(() => undefined)]);
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    firstPage,
+    startNeeds,
     new Promise<void>((resolve) => {
       timer = setTimeout(resolve, FIRST_PAGE_WAIT_MS);
     }),

@@ -1,7 +1,14 @@
-import { type AppRouteSet, PageTransition, type RedirectArgs } from "@ombrik/corelib";
+import { type AppRouteSet, errorText, Logger, PageTransition, type RedirectArgs } from "@ombrik/corelib";
 import type { ComponentType } from "react";
 import { type ActiveCallCheck, signedInRedirect } from "./app/globalRedirect.ts";
-import { globalNavigatorKey, root } from "./app/navigation.ts";
+import {
+  globalNavigatorKey,
+  root,
+  signedInHoldersAvailable,
+  signedInHoldersReady,
+} from "./app/navigation.ts";
+
+const log = new Logger("Router");
 
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): () => Promise<ComponentType> {
   return async () => pick(await load());
@@ -68,7 +75,8 @@ function callIsActive(): boolean {
   return activeCall().state !== null;
 }
 
-const whileCallActive = () => (callIsActive() ? "/active-call" : null);
+// Before the holders can be looked up no call is known: the home screen follows the check.
+const whileCallActive = () => (signedInHoldersAvailable() && callIsActive() ? "/active-call" : null);
 
 /**
  * The active-call check found a call after the page opened without waiting for it: the page
@@ -83,6 +91,23 @@ function toFoundCall(): void {
   void router.navigate("/active-call", { replace: true });
 }
 
+/**
+ * The active-call check and, before its answer (the start, a sign-in), the stand's reads beside
+ * it, in the same task; then the redirect for `path`. The holders can be looked up by now.
+ */
+async function startSignedIn(path: string, isActive: () => boolean): Promise<string | null> {
+  if (!activeCall().initialized) {
+    const { startStandSelection } = await import("./app/signedInHolders.ts");
+    void startStandSelection(root().holders);
+    const to = await signedInRedirect(path, activeCall, isActive, toFoundCall);
+    // The check's and the stand's requests are a few promise steps from the wire: one task
+    // lets them go out before the first page is drawn (a long task), not after it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return to;
+  }
+  return signedInRedirect(path, activeCall, isActive, toFoundCall);
+}
+
 let authenticated: AppRouteSet | null = null;
 
 /** Home, active call, trip history and settings; an active call holds the passenger on "/active-call". */
@@ -92,20 +117,17 @@ export function authenticatedRouter(): AppRouteSet {
     initialLocation: "/",
     navigatorKey: globalNavigatorKey,
     redirect: async ({ path, isActive }) => {
-      // The signed-in holders come with their own chunk.
-      await root().holders.prepare();
-      // Before the check's answer (the start, a sign-in) the stand's reads go out beside it,
-      // in the same task, not after the first page. The holders' chunk is in by now.
-      if (!activeCall().initialized) {
-        const { startStandSelection } = await import("./app/signedInHolders.ts");
-        void startStandSelection(root().holders);
-        const to = await signedInRedirect(path, activeCall, isActive, toFoundCall);
-        // The check's and the stand's requests are a few promise steps from the wire: one task
-        // lets them go out before the first page is drawn (a long task), not after it.
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        return to;
+      // A start from the stored session draws the home screen while the backend client is on
+      // its way (it binds its holders when they come); every other page waits for them.
+      if (path === "/" && !signedInHoldersAvailable()) {
+        void signedInHoldersReady()
+          .then((ready) => (ready && isActive() ? startSignedIn(path, isActive) : null))
+          .catch((error: unknown) => log.warning(`signed-in start failed: ${errorText(error)}`, error));
+        return null;
       }
-      return signedInRedirect(path, activeCall, isActive, toFoundCall);
+      // The check ended the session: the signed-out screens are on their way.
+      if (!(await signedInHoldersReady())) return "/";
+      return startSignedIn(path, isActive);
     },
     routes: [
       { path: "/logout", redirect: () => "/" },

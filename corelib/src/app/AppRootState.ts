@@ -1,5 +1,11 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
-import { AuthInitial, AuthLoading, type AuthState, Unauthenticated } from "../auth/bloc/AuthState.ts";
+import type { Session, SupabaseClient } from "@supabase/supabase-js";
+import {
+  Authenticated,
+  AuthInitial,
+  AuthLoading,
+  type AuthState,
+  Unauthenticated,
+} from "../auth/bloc/AuthState.ts";
 import { errorText, Logger } from "../monitoring/Logger.ts";
 import { BrandCubit } from "../state/BrandCubit.ts";
 import { Cubit, type StreamSubscription } from "../state/Cubit.ts";
@@ -39,6 +45,12 @@ export interface AppRootOptions {
    * screens are likely first, and what they need can start loading beside the client.
    */
   readonly onStoredSession?: () => void;
+  /**
+   * The stored session with its user, read without the client: when given and a session is
+   * stored, the signed-in route set is shown at once, before the client has loaded; the sign-in
+   * check then confirms it (`signInChecked`) or replaces it.
+   */
+  readonly provisionalSession?: () => Promise<Session | null>;
 }
 
 let rootServicesModule: Promise<typeof import("./rootServices.ts")> | null = null;
@@ -155,7 +167,41 @@ export class AppRootState {
       } catch (error) {
         log.warning(`signed-in preload failed: ${errorText(error)}`, error);
       }
+      await this._showProvisionalSession();
     } else if (this.authState.state instanceof AuthInitial) this.authState.emit(new Unauthenticated());
+  }
+
+  /** The signed-in route set at once, from the stored session, when the app asks for that. */
+  private async _showProvisionalSession(): Promise<void> {
+    const read = this._options.provisionalSession;
+    if (read === undefined) return;
+    let session: Session | null = null;
+    try {
+      session = await read();
+    } catch (error) {
+      log.warning(`stored session read failed: ${errorText(error)}`, error);
+    }
+    // The check may have answered meanwhile; its answer stands.
+    if (session === null || this._disposed || !(this.authState.state instanceof AuthInitial)) return;
+    this.authState.emit(new Authenticated(session, session.user));
+  }
+
+  /**
+   * The sign-in check's answer (the backend client loads for it when needed). The signed-in
+   * state holders need it: a route set shown from the stored session (`provisionalSession`) may
+   * be there before it.
+   */
+  async signInChecked(): Promise<AuthState> {
+    const { authBloc } = await this.loadServices();
+    const answered = (state: AuthState) => !(state instanceof AuthInitial || state instanceof AuthLoading);
+    if (answered(authBloc.state)) return authBloc.state;
+    return new Promise<AuthState>((resolve) => {
+      const subscription = authBloc.stream.listen((state) => {
+        if (!answered(state)) return;
+        subscription.cancel();
+        resolve(state);
+      });
+    });
   }
 
   /** The services over the backend client; loads the client (again, after a failure) when needed. */

@@ -11,6 +11,7 @@ import {
   installSupabase,
   type SupabaseSettings,
   sessionStorageKey,
+  storedSessionWithUser,
   supabase,
 } from "./supabase.ts";
 
@@ -66,8 +67,11 @@ describe("hasStoredSession", () => {
       "a session whose access token has expired",
       (session) => JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }),
     ],
+    ["a session without its user", ({ user: _, ...rest }) => JSON.stringify(rest)],
   ];
 
+  // The start draws the signed-in screens from the stored session's user before the client
+  // has loaded: it must name the user the client's own read finds, or none (then it waits).
   it.each(stored)("agrees with the client on %s", async (_what, rewrite) => {
     const store = await signedInStore();
     const key = sessionStorageKey(backend.url);
@@ -76,6 +80,7 @@ describe("hasStoredSession", () => {
     else store.entries.set(key, text);
 
     const found = await hasStoredSession(settings(store));
+    const provisional = await storedSessionWithUser(settings(store));
     // An expired access token is refreshed by the client at its start.
     const { data, error } = await createSupabaseClient({
       ...settings(store),
@@ -83,6 +88,10 @@ describe("hasStoredSession", () => {
     }).auth.getSession();
     expect(error).toBeNull();
     expect(found).toBe(data.session !== null);
+    // None is always safe (the start then waits for the client); a user must be the client's.
+    expect(provisional === null ? null : provisional.user.id).toBe(
+      provisional === null ? null : (data.session?.user?.id ?? "no session"),
+    );
   });
 
   it("looks under the client's default key", () => {

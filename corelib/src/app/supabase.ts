@@ -1,6 +1,6 @@
 // Types only: the client library itself is loaded on demand (createSupabaseClient.ts), off the
 // start's critical path.
-import type { SupabaseClient, SupabaseClientOptions } from "@supabase/supabase-js";
+import type { Session, SupabaseClient, SupabaseClientOptions } from "@supabase/supabase-js";
 import { errorText, Logger } from "../monitoring/Logger.ts";
 import type { KeyValueStore } from "../platform/keyValueStore.ts";
 
@@ -184,15 +184,40 @@ export async function hasStoredSession(
   place: Pick<SupabaseSettings, "url" | "sessionStore" | "options"> | null = settingsInForce,
 ): Promise<boolean> {
   if (place === null) throw new Error("hasStoredSession called before the backend client was configured");
+  return (await storedSessionRecord(place)) !== null;
+}
+
+async function storedSessionRecord(
+  place: Pick<SupabaseSettings, "url" | "sessionStore" | "options">,
+): Promise<Record<string, unknown> | null> {
   const key = place.options?.auth?.storageKey ?? sessionStorageKey(place.url);
   const text = await place.sessionStore.get(key);
-  if (text === null) return false;
+  if (text === null) return null;
   try {
     const session: unknown = JSON.parse(text);
-    if (typeof session !== "object" || session === null) return false;
+    if (typeof session !== "object" || session === null) return null;
     const it = session as Record<string, unknown>;
-    return typeof it.access_token === "string" && typeof it.refresh_token === "string" && "expires_at" in it;
+    const whole =
+      typeof it.access_token === "string" && typeof it.refresh_token === "string" && "expires_at" in it;
+    return whole ? it : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/**
+ * The stored session with its user, read without the client library, for a start that shows
+ * the signed-in screens before the client has checked it (which it then confirms, refreshes or
+ * ends); null when none is stored or the stored one names no user.
+ */
+export async function storedSessionWithUser(
+  place: Pick<SupabaseSettings, "url" | "sessionStore" | "options"> | null = settingsInForce,
+): Promise<Session | null> {
+  if (place === null)
+    throw new Error("storedSessionWithUser called before the backend client was configured");
+  const it = await storedSessionRecord(place);
+  const user = it?.user;
+  if (typeof user !== "object" || user === null || typeof (user as { id?: unknown }).id !== "string")
+    return null;
+  return it as unknown as Session;
 }

@@ -1,7 +1,14 @@
 // What the route sets share with the screens they open: the root navigator, the root whose
 // services the routes use, the login flow's completion and the trip detail's navigation value.
 // Screens import this module, never the router that imports them.
-import { type AppRootState, AuthCheckRequested, errorText, Logger, NavigatorKey } from "@ombrik/corelib";
+import {
+  type AppRootState,
+  AuthCheckRequested,
+  Authenticated,
+  errorText,
+  Logger,
+  NavigatorKey,
+} from "@ombrik/corelib";
 import type { Call } from "../features/models/Call.ts";
 import { firstSignedInRedirect } from "./globalRedirect.ts";
 
@@ -20,6 +27,27 @@ export function bindRoutesToRoot(root: AppRootState): void {
 export function root(): AppRootState {
   if (rootState === null) throw new Error("routes used before the root application was assembled");
   return rootState;
+}
+
+let holdersLoaded = false;
+
+/**
+ * Resolves true once the signed-in state holders can be looked up: the backend client is in,
+ * its sign-in check has confirmed the session, and the holders' chunk is loaded; false when the
+ * check ended the session (the signed-out screens come then). A start from the stored session
+ * shows its first page before this (see `signedInHoldersAvailable`).
+ */
+export async function signedInHoldersReady(): Promise<boolean> {
+  const state = root();
+  if (!((await state.signInChecked()) instanceof Authenticated)) return false;
+  await state.holders.prepare();
+  holdersLoaded = true;
+  return true;
+}
+
+/** Whether the signed-in state holders can be looked up now. */
+export function signedInHoldersAvailable(): boolean {
+  return holdersLoaded && root().services?.authBloc.state instanceof Authenticated;
 }
 
 /**

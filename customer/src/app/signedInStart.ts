@@ -1,12 +1,16 @@
-import { errorText, Logger } from "@ombrik/corelib";
+import { backendClient, errorText, Logger } from "@ombrik/corelib";
+import type { ActiveCallCubit } from "../core/state/ActiveCallCubit.ts";
 import { preloadMapView } from "../ui/map/LazyMapView.tsx";
+import { runActiveCallCheck } from "./globalRedirect.ts";
+import { root, signedInHoldersReady } from "./navigation.ts";
 
 const log = new Logger("SignedInStart");
 
 /** What the first signed-in page at an address needs beyond the holders: its screen's chunk, and the map's. */
 const firstPages: Readonly<Record<string, { screen: () => Promise<unknown>; map: boolean }>> = {
   // The same modules as the routes': the browser and the bundler load each chunk once.
-  "/": { screen: () => import("../pages/home/HomeScreen.tsx"), map: true },
+  // The home screen asks for the map itself once the start's reads have answered.
+  "/": { screen: () => import("../pages/home/HomeScreen.tsx"), map: false },
   "/active-call": { screen: () => import("../pages/activeCall/ActiveCallScreen.tsx"), map: true },
 };
 
@@ -21,8 +25,9 @@ export function preloadSignedInStart(path: string): void {
   if (page === undefined) return;
   page
     .screen()
-    // The map is not needed before the page is interactive: it comes after what is.
-    .then(() => (page.map ? preloadMapView() : undefined))
+    // The map's code is not needed to draw the page or to call: it comes after the backend
+    // client, which it would otherwise slow down on a slow link.
+    .then(() => (page.map ? backendClient().then(preloadMapView) : undefined))
     .catch((error: unknown) => log.info(`first page preload failed: ${errorText(error)}`));
 }
 
@@ -43,4 +48,20 @@ export function startPositionFix(holders: StartHolders): void {
     .then(() => import("./signedInHolders.ts"))
     .then((m) => m.fixPositionEarly(holders))
     .catch((error: unknown) => log.info(`position fix at start failed: ${errorText(error)}`));
+}
+
+/**
+ * Resolves once a signed-in start's first reads have answered (or failed): the active-call
+ * check and the stand's lookup, which the call button waits for. What is only nice to have
+ * (the brand's fonts, the offline worker) waits for this on a signed-in start, so that it does
+ * not share a slow link with those answers. Resolves at once when the check ended the session.
+ */
+export async function signedInReadsSettled(): Promise<void> {
+  if (!(await signedInHoldersReady())) return;
+  const { startStandSelection } = await import("./signedInHolders.ts");
+  const holders = root().holders;
+  await Promise.allSettled([
+    startStandSelection(holders),
+    runActiveCallCheck(holders.lookup<ActiveCallCubit>("ActiveCallCubit")),
+  ]);
 }

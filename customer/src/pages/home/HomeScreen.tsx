@@ -28,18 +28,22 @@ import {
   useRef,
   useState,
 } from "react";
-import { standSelectionUnderWay } from "../../app/signedInHolders.ts";
-import {
-  useActiveCallCubit,
-  useCurrentLocationCubit,
-  useHQCubit,
-  useLocationPermissionCubit,
-  useNearbyStationsCubit,
-} from "../../app/stateHolders.ts";
+import { runActiveCallCheck } from "../../app/globalRedirect.ts";
+import { root, signedInHoldersAvailable, signedInHoldersReady } from "../../app/navigation.ts";
+import { standSelectionUnderWay, startStandSelection } from "../../app/signedInHolders.ts";
 import { cacheStore } from "../../cacheStore.ts";
 import { getNavbarItems } from "../../config/navItems.ts";
-import { LocationPermissionResult } from "../../core/state/LocationPermissionCubit.ts";
-import { standName } from "../../features/models/HQ.ts";
+import type { ActiveCallCubit } from "../../core/state/ActiveCallCubit.ts";
+import type { CurrentLocationCubit } from "../../core/state/CurrentLocationCubit.ts";
+import type { HQCubit } from "../../core/state/HQCubit.ts";
+import {
+  type LocationPermissionCubit,
+  LocationPermissionResult,
+} from "../../core/state/LocationPermissionCubit.ts";
+import type { NearbyStationsCubit } from "../../core/state/NearbyStationsCubit.ts";
+import type { Call } from "../../features/models/Call.ts";
+import { type HQ, standName } from "../../features/models/HQ.ts";
+import type { Station } from "../../features/models/Station.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { StandCallButton } from "../../ui/components/StandCall/StandCallButton.tsx";
 import { standCallTexts } from "../../ui/components/StandCall/standCallTexts.ts";
@@ -65,17 +69,92 @@ const SavePlaceButton = lazy(() =>
 );
 const idleView: HomeView = { selectedLocation: null, selectedCarIndex: 0, sending: false };
 
+/** The state holders the home screen is drawn from. */
+interface HomeHolders {
+  readonly hq: HQCubit;
+  readonly location: CurrentLocationCubit;
+  readonly permission: LocationPermissionCubit;
+  readonly nearby: NearbyStationsCubit;
+  readonly activeCall: ActiveCallCubit;
+}
+
+/**
+ * What the home screen shows until its holders can be looked up (a start from the stored
+ * session, while the backend client is on its way): no stand, no position, no call, and the
+ * active-call check not answered, so the call button is disabled.
+ */
+const pendingState = {
+  hq: new Cubit<HQ | null>(null),
+  position: new Cubit<LatLng | null>(null),
+  permission: new Cubit<LocationPermissionResult>(LocationPermissionResult.initial),
+  nearby: new Cubit<ReadonlyMap<number, Station>>(new Map()),
+  activeCall: new Cubit<Call | null>(null),
+  no: new Cubit<boolean>(false),
+};
+
+/** Whether the start's stand selection is over (true at once when none runs), once `bound`. */
+function useStandSelectionSettled(bound: boolean): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!bound || settled) return;
+    let live = true;
+    const done = () => {
+      if (live) setSettled(true);
+    };
+    const underWay = standSelectionUnderWay();
+    if (underWay === null) done();
+    else void underWay.finally(done);
+    return () => {
+      live = false;
+    };
+  }, [bound, settled]);
+  return settled;
+}
+
+/** The home screen's holders, or null until they can be looked up (then it renders again). */
+function useHomeHolders(): HomeHolders | null {
+  const [available, setAvailable] = useState(signedInHoldersAvailable);
+  useEffect(() => {
+    if (available) return;
+    let live = true;
+    signedInHoldersReady().then(
+      (ready) => {
+        if (!live || !ready) return;
+        // The stand's read (the slower) and the check go out first (the router joins them), and
+        // the screen's controller then waits for the stand; one task lets the requests reach
+        // the wire before the screen is drawn again with its holders.
+        void startStandSelection(root().holders);
+        void runActiveCallCheck(root().holders.lookup<ActiveCallCubit>("ActiveCallCubit"));
+        setTimeout(() => {
+          if (live) setAvailable(true);
+        }, 0);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [available]);
+  return useMemo(() => {
+    if (!available) return null;
+    const holders = root().holders;
+    return {
+      hq: holders.lookup<HQCubit>("HQCubit"),
+      location: holders.lookup<CurrentLocationCubit>("CurrentLocationCubit"),
+      permission: holders.lookup<LocationPermissionCubit>("LocationPermissionCubit"),
+      nearby: holders.lookup<NearbyStationsCubit>("NearbyStationsCubit"),
+      activeCall: holders.lookup<ActiveCallCubit>("ActiveCallCubit"),
+    };
+  }, [available]);
+}
+
 /**
  * The passenger's start: the map round the own position, the stand in the header, and the
  * panel with the pickup point, the car types and the call button.
  */
 export function HomeScreen(): ReactElement {
   const l = useAppLocalizations();
-  const hqCubit = useHQCubit();
-  const locationCubit = useCurrentLocationCubit();
-  const permissionCubit = useLocationPermissionCubit();
-  const nearbyCubit = useNearbyStationsCubit();
-  const activeCallCubit = useActiveCallCubit();
+  const holders = useHomeHolders();
   const notifications = useNotifications();
   const navigate = useNavigate();
   const offline = useOffline();
@@ -90,13 +169,14 @@ export function HomeScreen(): ReactElement {
   const controllerRef = useRef<HomeController | null>(null);
 
   useEffect(() => {
+    if (holders === null) return;
     const push = (path: string, state?: unknown) => latest.current.navigate(path, { state });
     const created = new HomeController({
-      hq: hqCubit,
-      location: locationCubit,
-      permission: permissionCubit,
-      nearby: nearbyCubit,
-      activeCall: activeCallCubit,
+      hq: holders.hq,
+      location: holders.location,
+      permission: holders.permission,
+      nearby: holders.nearby,
+      activeCall: holders.activeCall,
       showError: (message) => latest.current.notifications.showError(homeMessage(latest.current.l, message)),
       openActiveCall: () => pushForResult(push, "/active-call"),
       openSearch: () => pushForResult<{ latitude: number; longitude: number }>(push, "/search-address"),
@@ -112,18 +192,20 @@ export function HomeScreen(): ReactElement {
       created.dispose();
       if (controllerRef.current === created) controllerRef.current = null;
     };
-  }, [hqCubit, locationCubit, permissionCubit, nearbyCubit, activeCallCubit]);
+  }, [holders]);
 
   const view = useControllerView(controller);
-  const hq = useCubit(hqCubit);
-  const position = useCubit(locationCubit);
-  const permission = useCubit(permissionCubit);
-  const activeCall = useCubit(activeCallCubit);
+  const hq = useCubit(holders?.hq ?? pendingState.hq);
+  const position = useCubit(holders?.location ?? pendingState.position);
+  const permission = useCubit(holders?.permission ?? pendingState.permission);
+  const activeCall = useCubit(holders?.activeCall ?? pendingState.activeCall);
   // A running call the app cannot read: no second call may be sent while it runs.
-  const unreadableCall = useCubit(activeCallCubit.unreadableCall);
+  const unreadableCall = useCubit(holders?.activeCall.unreadableCall ?? pendingState.no);
   // Until the check for a running call has answered, a tap could order a second taxi.
-  const activeCallChecked = useCubit(activeCallCubit.checkAnswered);
-  const nearby = useCubit(nearbyCubit);
+  const activeCallChecked = useCubit(holders?.activeCall.checkAnswered ?? pendingState.no);
+  const nearby = useCubit(holders?.nearby ?? pendingState.nearby);
+  const standSettled = useStandSelectionSettled(holders !== null);
+  const mapWanted = holders !== null && activeCallChecked && standSettled;
   // Read while online, so that the stand can still be phoned once the connection is gone.
   useStandPhone(hq?.hqId ?? null);
 
@@ -193,7 +275,8 @@ export function HomeScreen(): ReactElement {
     };
   }, []);
 
-  const startCamera = useRef(position ?? initialCenter).current;
+  // Read when the map is created (its code comes after the first page): the position by then.
+  const startCamera = position ?? initialCenter;
   const canCall =
     hq !== null && activeCallChecked && !view.sending && activeCall === null && !unreadableCall && !offline;
   const showCard =
@@ -202,22 +285,26 @@ export function HomeScreen(): ReactElement {
   const body = (
     <div className={styles.mapStack} data-testid="home-map">
       <div className={styles.mapHost} ref={mapHost}>
-        <Suspense fallback={null}>
-          <LazyMapView
-            ref={map}
-            testId="home-map-view"
-            initialCenter={startCamera}
-            initialZoom={HOME_ZOOM}
-            tiles={tiles}
-            markers={markers}
-            onReady={(handle) => {
-              map.current = handle;
-              controllerRef.current?.onMapReady(handle);
-            }}
-            onCameraChange={onCameraChange}
-            onMoveEnd={onMoveEnd}
-          />
-        </Suspense>
+        {/* Asked for once the start's reads have answered: on a slow link the map's code
+            would otherwise share it with the backend client and those reads. */}
+        {mapWanted && (
+          <Suspense fallback={null}>
+            <LazyMapView
+              ref={map}
+              testId="home-map-view"
+              initialCenter={startCamera}
+              initialZoom={HOME_ZOOM}
+              tiles={tiles}
+              markers={markers}
+              onReady={(handle) => {
+                map.current = handle;
+                controllerRef.current?.onMapReady(handle);
+              }}
+              onCameraChange={onCameraChange}
+              onMoveEnd={onMoveEnd}
+            />
+          </Suspense>
+        )}
       </div>
       <div className={styles.topCards}>
         <SignedInOfflineBanner className={styles.offline} />
@@ -309,7 +396,7 @@ export function HomeScreen(): ReactElement {
                 type="main"
                 variant="secondary"
                 size="small"
-                onPressed={() => void activeCallCubit.retry()}
+                onPressed={() => void holders?.activeCall.retry()}
                 testId="unreadable-call-retry"
               />
             </div>

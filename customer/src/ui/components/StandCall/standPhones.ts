@@ -1,4 +1,4 @@
-import { keyValueStore, useCubitSelect, useQueryClient } from "@ombrik/corelib";
+import { keyValueStore, useAppRoot, useCubitSelect } from "@ombrik/corelib";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { useEffect } from "react";
 import { HqRepository } from "../../../core/repository/HqRepository.ts";
@@ -8,10 +8,17 @@ import { useOffline } from "../../layout/SignedInOfflineBanner.tsx";
 let book: StandPhonesCubit | null = null;
 let backend: SupabaseClient | null = null;
 
-/** The app's one book of stand phone numbers (the numbers are the same for every passenger). */
-function standPhones(client: SupabaseClient): StandPhonesCubit {
-  backend = client;
-  book ??= new StandPhonesCubit(keyValueStore(), () => new HqRepository(backend ?? client));
+/**
+ * The app's one book of stand phone numbers (the numbers are the same for every passenger).
+ * Without a client yet (a first page drawn before it loaded) the book shows what the device
+ * kept; it reads only for a stand, which is chosen once the client is there.
+ */
+function standPhones(client: SupabaseClient | null): StandPhonesCubit {
+  if (client !== null) backend = client;
+  book ??= new StandPhonesCubit(keyValueStore(), () => {
+    if (backend === null) throw new Error("stand phones read before the backend client loaded");
+    return new HqRepository(backend);
+  });
   return book;
 }
 
@@ -25,7 +32,7 @@ export function resetStandPhones(): void {
  * device is online, kept on the device for when it is not.
  */
 export function useStandPhone(hqId: number | null): string | null {
-  const cubit = standPhones(useQueryClient().client);
+  const cubit = standPhones(useAppRoot().services?.client ?? null);
   const offline = useOffline();
   useEffect(() => {
     if (hqId !== null && !offline) void cubit.want([hqId]);
