@@ -1,7 +1,7 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { type AppUnderTest, startAppUnderTest } from "./journeys/appUnderTest.ts";
-import { openSignedIn, places } from "./journeys/passenger.ts";
+import { openSignedIn, places, shot } from "./journeys/passenger.ts";
 import { describeInBrowser, launchChromium, type PhonePage, settled } from "./support/browser.ts";
 
 const AYSE_ID = "00000000-0000-4000-8000-000000000001";
@@ -133,10 +133,12 @@ describeInBrowser("a start with a stored session", () => {
     await page.locator("#root[data-ready]").waitFor({ state: "attached" });
     // Nothing of the backend yet: no stand, and the call button waits for the check.
     expect(await page.getByTestId("call-button").isDisabled()).toBe(true);
+    await shot(page, "signed-in-start-1-before-client");
     client.release();
     await expect.poll(() => page.getByTestId("call-button").isEnabled()).toBe(true);
     expect(await page.getByTestId("home-station-name").textContent()).toBe("Kadıköy Taksi");
     await page.getByTestId("home-map-view").waitFor();
+    await shot(page, "signed-in-start-2-bound");
     expect((await startRecord(page)).callEnabled).toBe(true);
     expect(phone?.pageErrors).toEqual([]);
   });
