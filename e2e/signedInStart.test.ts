@@ -84,6 +84,26 @@ async function hold(page: Page, matches: (url: URL) => boolean) {
   return { reached: sent, release };
 }
 
+/**
+ * Changes fields of the stored session as the client keeps it, written from a page of the same
+ * origin where the app does not run (its own timer would refresh it); returns the storage key.
+ */
+async function rewriteStoredSession(page: Page, fields: Record<string, unknown>): Promise<string> {
+  const blank = `${app.server.url}/no-app-here`;
+  await page.route(blank, (route) => route.fulfill({ contentType: "text/html", body: "<p>.</p>" }));
+  await page.goto(blank);
+  const key = await page.evaluate(() => Object.keys(localStorage).find((k) => k.endsWith("-auth-token")));
+  expect(key).toBeDefined();
+  await page.evaluate(
+    ([storageKey, changes]) => {
+      const session = JSON.parse(localStorage.getItem(storageKey) ?? "{}");
+      localStorage.setItem(storageKey, JSON.stringify({ ...session, ...changes }));
+    },
+    [key as string, fields] as const,
+  );
+  return key as string;
+}
+
 describeInBrowser("a start with a stored session", () => {
   it("shows the home screen before the active-call check answers; its call button waits for the answer", async () => {
     const page = await signedInOnce();
@@ -145,16 +165,10 @@ describeInBrowser("a start with a stored session", () => {
 
   it("a stored session the backend no longer accepts: the home screen gives way to the sign-in screens", async () => {
     const page = await signedInOnce();
-    const blank = `${app.server.url}/no-app-here`;
-    await page.route(blank, (route) => route.fulfill({ contentType: "text/html", body: "<p>.</p>" }));
-    await page.goto(blank);
     // Expired, and a refresh token the backend never issued: the check's refresh is refused.
-    await page.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) => k.endsWith("-auth-token")) ?? "";
-      const session = JSON.parse(localStorage.getItem(key) ?? "{}");
-      session.expires_at = Math.floor(Date.now() / 1000) - 3600;
-      session.refresh_token = "revoked-on-another-device";
-      localStorage.setItem(key, JSON.stringify(session));
+    await rewriteStoredSession(page, {
+      expires_at: Math.floor(Date.now() / 1000) - 3600,
+      refresh_token: "revoked-on-another-device",
     });
     await page.addInitScript(watchStart);
     await page.goto(`${app.server.url}/`);
@@ -214,18 +228,8 @@ describeInBrowser("a start with a stored session", () => {
 
   it("refreshes an expired access token once, before the start's reads, which all carry the new token", async () => {
     const page = await signedInOnce();
-    // The stored session as the client keeps it, its access token expired an hour ago, written
-    // from a page of the same origin where the app does not run (its own timer refreshes).
-    const blank = `${app.server.url}/no-app-here`;
-    await page.route(blank, (route) => route.fulfill({ contentType: "text/html", body: "<p>.</p>" }));
-    await page.goto(blank);
-    const key = await page.evaluate(() => Object.keys(localStorage).find((k) => k.endsWith("-auth-token")));
-    expect(key).toBeDefined();
-    await page.evaluate((storageKey) => {
-      const session = JSON.parse(localStorage.getItem(storageKey) ?? "{}");
-      session.expires_at = Math.floor(Date.now() / 1000) - 3600;
-      localStorage.setItem(storageKey, JSON.stringify(session));
-    }, key as string);
+    // Its access token expired an hour ago.
+    const key = await rewriteStoredSession(page, { expires_at: Math.floor(Date.now() / 1000) - 3600 });
     const sent: { kind: "refresh" | "read"; token: string | null }[] = [];
     page.on("request", (request) => {
       const url = new URL(request.url());
@@ -240,7 +244,7 @@ describeInBrowser("a start with a stored session", () => {
     await expect.poll(() => page.getByTestId("call-button").isEnabled()).toBe(true);
     const stored = await page.evaluate(
       (storageKey) => JSON.parse(localStorage.getItem(storageKey) ?? "{}").access_token as string,
-      key as string,
+      key,
     );
     expect(sent.filter((it) => it.kind === "refresh")).toHaveLength(1);
     expect(sent[0]?.kind).toBe("refresh");
