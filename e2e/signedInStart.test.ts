@@ -163,6 +163,19 @@ describeInBrowser("a start with a stored session", () => {
     expect(phone?.pageErrors).toEqual([]);
   });
 
+  it("carries out a tap on the pickup field made before the backend client was in", async () => {
+    const page = await signedInOnce();
+    const client = await hold(page, (url) => /\/assets\/createSupabaseClient-[\w-]+\.js$/.test(url.pathname));
+    await page.reload({ waitUntil: "commit" });
+    await client.reached;
+    await page.getByTestId("home-screen").waitFor();
+    await settled(page);
+    await page.getByTestId("pickup-field").click();
+    client.release();
+    await page.getByTestId("search-address-screen").waitFor();
+    expect(phone?.pageErrors).toEqual([]);
+  });
+
   it("a stored session the backend no longer accepts: the home screen gives way to the sign-in screens", async () => {
     const page = await signedInOnce();
     // Expired, and a refresh token the backend never issued: the check's refresh is refused.

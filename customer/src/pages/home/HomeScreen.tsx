@@ -167,6 +167,14 @@ export function HomeScreen(): ReactElement {
   const map = useRef<MapHandle | null>(null);
   const [controller, setController] = useState<HomeController | null>(null);
   const controllerRef = useRef<HomeController | null>(null);
+  // Taps made while the screen is drawn before its holders (the backend client on its way) are
+  // carried out once its controller exists, the last one of each kind, instead of being lost.
+  const waitingTaps = useRef(new Map<string, (controller: HomeController) => void>());
+  const whenReady = (kind: string, tap: (controller: HomeController) => void) => {
+    const current = controllerRef.current;
+    if (current !== null) tap(current);
+    else waitingTaps.current.set(kind, tap);
+  };
 
   useEffect(() => {
     if (holders === null) return;
@@ -186,6 +194,8 @@ export function HomeScreen(): ReactElement {
     controllerRef.current = created;
     setController(created);
     void created.start();
+    for (const tap of waitingTaps.current.values()) tap(created);
+    waitingTaps.current.clear();
     // The map outlives a quick remount (React's development double mount): hand it over.
     if (map.current !== null) created.onMapReady(map.current);
     return () => {
@@ -327,7 +337,7 @@ export function HomeScreen(): ReactElement {
         <StationSelector
           key="station"
           name={hq === null ? homeText(l, "station") : standName(hq.hqId, hq.name)}
-          onTap={() => controllerRef.current?.onStationSelectorTap()}
+          onTap={() => whenReady("station", (c) => c.onStationSelectorTap())}
         />,
       ]}
     />
@@ -339,7 +349,7 @@ export function HomeScreen(): ReactElement {
         <button
           type="button"
           className={styles.pickupField}
-          onClick={() => void controllerRef.current?.searchPickup()}
+          onClick={() => whenReady("pickup", (c) => void c.searchPickup())}
           data-testid="pickup-field"
         >
           <Icon name="location" size={24} />
@@ -371,7 +381,7 @@ export function HomeScreen(): ReactElement {
       <CarCarousel
         l={l}
         selectedIndex={view.selectedCarIndex}
-        onSelect={(index) => controllerRef.current?.selectCar(index)}
+        onSelect={(index) => whenReady("car", (c) => c.selectCar(index))}
       />
       <div className={styles.callArea}>
         <Button
