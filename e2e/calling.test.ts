@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { devControls } from "../local-backend/src/devControls.ts";
 import { type AppUnderTest, startAppUnderTest } from "./journeys/appUnderTest.ts";
 import { brandLogosIn } from "./journeys/brand.ts";
+import { callFromHome } from "./journeys/calls.ts";
 import { openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
 import { describeInBrowser, launchChromium, type PhonePage } from "./support/browser.ts";
 
@@ -72,24 +73,6 @@ async function drive(taxi: typeof TAXI, from: [number, number], to: [number, num
     );
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
-}
-
-/** Taps the home screen's call button once a stand is chosen; the id of the call stored. */
-async function callFromHome(page: Page): Promise<number> {
-  await page.getByTestId("home-screen").waitFor();
-  await page.waitForFunction(
-    () => !(document.querySelector('[data-testid="call-button"]') as HTMLButtonElement | null)?.disabled,
-    undefined,
-    { timeout: 30_000 },
-  );
-  await page.getByTestId("call-button").click();
-  await page.getByTestId("active-call-screen").waitFor();
-  await page.waitForFunction(
-    () => Number(document.querySelector("[data-call-id]")?.getAttribute("data-call-id")) > 0,
-    undefined,
-    { timeout: 20_000 },
-  );
-  return Number(await page.locator("[data-call-id]").getAttribute("data-call-id"));
 }
 
 function status(page: Page): Promise<string | null> {

@@ -7,7 +7,7 @@ import { themeCssVariables } from "../corelib/src/ui/theme/cssVariables.ts";
 import { appClient, DEMO_AYSE, signIn, withdrawOpenCalls } from "../customer/test/signedInPassenger.ts";
 import { devControls } from "../local-backend/src/devControls.ts";
 import { type AppUnderTest, lastSmsCode, startAppUnderTest } from "./journeys/appUnderTest.ts";
-import { placeCall } from "./journeys/calls.ts";
+import { newestFinishedTrip, placeCall } from "./journeys/calls.ts";
 import { contrastFailures } from "./journeys/contrast.ts";
 import { demoCode, demoPassengers, openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
 import {
@@ -156,14 +156,7 @@ describeInBrowser.each(["light", "dark"] as const)(
     });
 
     it("passes the colour-contrast check on every signed-in screen", async () => {
-      const { data: trip } = await ayse
-        .schema("ravu")
-        .from("view_calls")
-        .select("id")
-        .eq("state", "done")
-        .order("createdAt", { ascending: false })
-        .limit(1)
-        .single();
+      const tripId = await newestFinishedTrip(ayse);
       const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy, theme });
       const { page } = phone;
       try {
@@ -176,7 +169,7 @@ describeInBrowser.each(["light", "dark"] as const)(
           ["home", "/", "home-screen"],
           ["history", "/calls", historyShown],
           ["filter", "/calls-filter", "calls-filter-screen"],
-          ["detail", `/call-detail?id=${(trip as { id: number }).id}`, "call-detail-sheet"],
+          ["detail", `/call-detail?id=${tripId}`, "call-detail-sheet"],
           ["settings", "/settings", "settings-screen"],
           ["theme", "/settings/theme", "theme-screen"],
           ["language", "/settings/language", "language-screen"],

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { asOwner, DEMO_AYSE, withdrawOpenCalls } from "../customer/test/signedInPassenger.ts";
 import { devControls } from "../local-backend/src/devControls.ts";
 import { type AppUnderTest, startAppUnderTest } from "./journeys/appUnderTest.ts";
+import { callFromHome } from "./journeys/calls.ts";
 import { openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
 import { describeInBrowser, launchChromium, type PhonePage } from "./support/browser.ts";
 
@@ -25,21 +26,6 @@ afterAll(async () => {
   await browser?.close();
   await app?.stop();
 });
-
-async function callFromHome(page: Page): Promise<number> {
-  await page.getByTestId("home-screen").waitFor();
-  await page.waitForFunction(
-    () => !(document.querySelector('[data-testid="call-button"]') as HTMLButtonElement | null)?.disabled,
-    undefined,
-    { timeout: 30_000 },
-  );
-  await page.getByTestId("call-button").click();
-  await page.getByTestId("active-call-screen").waitFor();
-  await page.waitForFunction(
-    () => Number(document.querySelector("[data-call-id]")?.getAttribute("data-call-id")) > 0,
-  );
-  return Number(await page.locator("[data-call-id]").getAttribute("data-call-id"));
-}
 
 async function statusBecomes(page: Page, state: string): Promise<void> {
   await page.waitForFunction(

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { appClient, DEMO_AYSE, signIn, withdrawOpenCalls } from "../customer/test/signedInPassenger.ts";
 import { devControls } from "../local-backend/src/devControls.ts";
 import { type AppUnderTest, artifacts, startAppUnderTest } from "./journeys/appUnderTest.ts";
-import { placeCall } from "./journeys/calls.ts";
+import { newestFinishedTrip, placeCall } from "./journeys/calls.ts";
 import { contrastFailures } from "./journeys/contrast.ts";
 import { openSignedIn, places, settled, shot } from "./journeys/passenger.ts";
 import {
@@ -165,18 +165,11 @@ describeInBrowser("dark and system themes", () => {
   it("passes the colour-contrast check in the dark theme on the phone, and wide with and without more contrast", async () => {
     const ayse = appClient(app.backend);
     await signIn(ayse);
-    const { data: trip } = await ayse
-      .schema("ravu")
-      .from("view_calls")
-      .select("id")
-      .eq("state", "done")
-      .order("createdAt", { ascending: false })
-      .limit(1)
-      .single();
+    const tripId = await newestFinishedTrip(ayse);
     const phone = await openSignedIn(browser, app, { geolocation: places.kadikoy });
     const { page } = phone;
     const screens: [string, string, string][] = [
-      ["detail", `/call-detail?id=${(trip as { id: number }).id}`, "call-detail-sheet"],
+      ["detail", `/call-detail?id=${tripId}`, "call-detail-sheet"],
       ["home", "/", "home-screen"],
       ["history", "/calls", "calls-screen"],
       ["filter", "/calls-filter", "calls-filter-screen"],

@@ -114,6 +114,7 @@ export * from "./ui/controls/TimeOfDay.ts";
 export * from "./ui/controls/Titlebar.tsx";
 export * from "./ui/controls/usePressable.ts";
 export * from "./ui/controls/viewport.ts";
+export { type GlyphElement, glyphs } from "./ui/glyphs.ts";
 export * from "./ui/icons.ts";
 export * from "./ui/notifications/NotificationBanner.tsx";
 export * from "./ui/notifications/NotificationHost.tsx";

@@ -97,8 +97,9 @@ function toFoundCall(): void {
  */
 async function startSignedIn(path: string, isActive: () => boolean): Promise<string | null> {
   if (!activeCall().initialized) {
-    const { startStandSelection } = await import("./app/signedInHolders.ts");
-    void startStandSelection(root().holders);
+    const { startSignedInReads } = await import("./app/signedInHolders.ts");
+    void startSignedInReads(root().holders);
+    // Joins the check just started, and takes the passenger to a call it finds.
     const to = await signedInRedirect(path, activeCall, isActive, toFoundCall);
     // The check's and the stand's requests are a few promise steps from the wire: one task
     // lets them go out before the first page is drawn (a long task), not after it.

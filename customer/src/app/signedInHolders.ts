@@ -9,6 +9,7 @@ import { HQCubit } from "../core/state/HQCubit.ts";
 import { LocationPermissionCubit, LocationPermissionResult } from "../core/state/LocationPermissionCubit.ts";
 import { NearbyStationsCubit, selectNearbyStand } from "../core/state/NearbyStationsCubit.ts";
 import { RegisteredStationsCubit } from "../core/state/RegisteredStationsCubit.ts";
+import { runActiveCallCheck } from "./globalRedirect.ts";
 
 /** How each signed-in holder is created, by provider name. */
 export const signedInHolderFactories: Readonly<Record<string, HolderFactory>> = {
@@ -48,6 +49,17 @@ export function startStandSelection(holders: HolderLookupSource): Promise<void> 
     standSelection = null;
   });
   return standSelection;
+}
+
+/**
+ * The two reads a signed-in start's call button waits for, the stand's (the slower) first, then
+ * the active-call check; each joins a run already under way.
+ */
+export function startSignedInReads(holders: HolderLookupSource): [Promise<void>, Promise<void>] {
+  return [
+    startStandSelection(holders),
+    runActiveCallCheck(holders.lookup<ActiveCallCubit>("ActiveCallCubit")),
+  ];
 }
 
 /** The start's stand selection while it runs. */

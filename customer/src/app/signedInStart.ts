@@ -1,7 +1,5 @@
 import { backendClient, errorText, Logger } from "@ombrik/corelib";
-import type { ActiveCallCubit } from "../core/state/ActiveCallCubit.ts";
 import { preloadMapView } from "../ui/map/LazyMapView.tsx";
-import { runActiveCallCheck } from "./globalRedirect.ts";
 import { root, signedInHoldersReady } from "./navigation.ts";
 
 const log = new Logger("SignedInStart");
@@ -58,10 +56,6 @@ export function startPositionFix(holders: StartHolders): void {
  */
 export async function signedInReadsSettled(): Promise<void> {
   if (!(await signedInHoldersReady())) return;
-  const { startStandSelection } = await import("./signedInHolders.ts");
-  const holders = root().holders;
-  await Promise.allSettled([
-    startStandSelection(holders),
-    runActiveCallCheck(holders.lookup<ActiveCallCubit>("ActiveCallCubit")),
-  ]);
+  const { startSignedInReads } = await import("./signedInHolders.ts");
+  await Promise.allSettled(startSignedInReads(root().holders));
 }

@@ -46,16 +46,23 @@ export function Checkbox({
         if (event.key === " ") event.preventDefault();
       }}
     >
-      <svg className={styles.mark} width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M 4.8 12 L 9.6 16.8 L 19.2 7.2"
-          fill="none"
-          stroke="var(--neutral-surface)"
-          strokeWidth={2.5}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
+      <CheckMark className={styles.mark} />
     </button>
+  );
+}
+
+/** The check box's 24-pixel tick, in the surface colour, for a box drawn by its owner. */
+export function CheckMark({ className }: { className?: string }): ReactElement {
+  return (
+    <svg className={className} width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M 4.8 12 L 9.6 16.8 L 19.2 7.2"
+        fill="none"
+        stroke="var(--neutral-surface)"
+        strokeWidth={2.5}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
   );
 }

@@ -28,9 +28,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { runActiveCallCheck } from "../../app/globalRedirect.ts";
 import { root, signedInHoldersAvailable, signedInHoldersReady } from "../../app/navigation.ts";
-import { standSelectionUnderWay, startStandSelection } from "../../app/signedInHolders.ts";
+import { standSelectionUnderWay, startSignedInReads } from "../../app/signedInHolders.ts";
 import { cacheStore } from "../../cacheStore.ts";
 import { getNavbarItems } from "../../config/navItems.ts";
 import type { ActiveCallCubit } from "../../core/state/ActiveCallCubit.ts";
@@ -120,11 +119,10 @@ function useHomeHolders(): HomeHolders | null {
     signedInHoldersReady().then(
       (ready) => {
         if (!live || !ready) return;
-        // The stand's read (the slower) and the check go out first (the router joins them), and
-        // the screen's controller then waits for the stand; one task lets the requests reach
-        // the wire before the screen is drawn again with its holders.
-        void startStandSelection(root().holders);
-        void runActiveCallCheck(root().holders.lookup<ActiveCallCubit>("ActiveCallCubit"));
+        // The start's reads go out first (the router joins them), and the screen's controller
+        // then waits for the stand; one task lets the requests reach the wire before the
+        // screen is drawn again with its holders.
+        void startSignedInReads(root().holders);
         setTimeout(() => {
           if (live) setAvailable(true);
         }, 0);

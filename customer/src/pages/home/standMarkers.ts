@@ -1,3 +1,4 @@
+import { type GlyphElement, glyphs } from "@ombrik/corelib";
 import { standName } from "../../features/models/HQ.ts";
 import type { Station } from "../../features/models/Station.ts";
 import type { ElementMarker } from "../../ui/map/markers.ts";
@@ -19,20 +20,9 @@ export interface StandMarkerInput {
 
 const svgNs = "http://www.w3.org/2000/svg";
 
-/** A taxi seen from the front on a 24 × 24 grid (lucide "car-taxi-front"). */
-const taxiGlyph: readonly (readonly [string, Record<string, string>])[] = [
-  ["path", { d: "M10 2h4" }],
-  ["path", { d: "m21 8-2 2-1.5-3.7A2 2 0 0 0 15.646 5H8.4a2 2 0 0 0-1.903 1.257L5 10 3 8" }],
-  ["path", { d: "M7 14h.01" }],
-  ["path", { d: "M17 14h.01" }],
-  ["rect", { width: "18", height: "8", x: "3", y: "10", rx: "2" }],
-  ["path", { d: "M5 18v2" }],
-  ["path", { d: "M19 18v2" }],
-];
-
 const starPath = "M12 2.3l2.9 5.9 6.5.9-4.7 4.6 1.1 6.5L12 17.1l-5.8 3.1 1.1-6.5-4.7-4.6 6.5-.9z";
 
-function glyph(elements: readonly (readonly [string, Record<string, string>])[], className: string) {
+function glyph(elements: readonly GlyphElement[], className: string) {
   const root = document.createElementNS(svgNs, "svg");
   root.setAttribute("viewBox", "0 0 24 24");
   root.setAttribute("aria-hidden", "true");
@@ -40,7 +30,7 @@ function glyph(elements: readonly (readonly [string, Record<string, string>])[],
   root.setAttribute("class", className);
   for (const [tag, attributes] of elements) {
     const element = document.createElementNS(svgNs, tag);
-    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
     root.append(element);
   }
   return root;
@@ -58,7 +48,7 @@ function standButton(station: Station, name: string, selected: boolean, onTap: (
   button.setAttribute("aria-pressed", String(selected));
   const disc = document.createElement("span");
   disc.className = styles.disc!;
-  disc.append(glyph(taxiGlyph, styles.glyph!));
+  disc.append(glyph(glyphs.taxi, styles.glyph!));
   button.append(disc);
   if (station.isRegistered) {
     const badge = document.createElement("span");

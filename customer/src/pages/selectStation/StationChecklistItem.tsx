@@ -1,4 +1,4 @@
-import { Icon, type LatLng, useCubit } from "@ombrik/corelib";
+import { CheckMark, Icon, type LatLng, useCubit } from "@ombrik/corelib";
 import { type ReactElement, useEffect, useId, useRef, useState } from "react";
 import type { Geo } from "../../features/models/Geo.ts";
 import type { Station } from "../../features/models/Station.ts";
@@ -73,16 +73,7 @@ export function StationChecklistItem({
           aria-describedby={detailsId}
         />
         <span className={styles.tick} aria-hidden="true">
-          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M 4.8 12 L 9.6 16.8 L 19.2 7.2"
-              fill="none"
-              stroke="var(--neutral-surface)"
-              strokeWidth={2.5}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <CheckMark />
         </span>
         <span className={styles.stationColumn}>
           <span className={styles.stationLine}>
