@@ -30,6 +30,11 @@ export interface SignedInStartOptions {
    * after `chunks` on the link): not preloaded, but compiled while it streams in like them.
    */
   readonly compiledEarly?: readonly string[];
+  /**
+   * A script that sends the first reads of a start with a stored session from the HTML, before
+   * the entry is in: it runs first thing after the static splash.
+   */
+  readonly reads?: string;
 }
 
 /**
@@ -189,6 +194,13 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
             children: signedInPreloadScript(start.hintKey, wanted),
             injectTo: "body",
           });
+          if (start.reads !== undefined)
+            tags.unshift({
+              tag: "script",
+              attrs: { type: "module", async: true },
+              children: start.reads,
+              injectTo: "body",
+            });
         }
         tags.push(textWarmUp);
         return { html: withoutHeadSheets, tags };

@@ -89,6 +89,12 @@ export function stationsOf(answer: NearbyLookup): ReadonlyMap<number, Station> {
   return answer.stations;
 }
 
+/** The stand of the first registered station (by the order of the lookup's answer), if any. */
+export function registeredStandOf(stations: ReadonlyMap<number, Station>): HQ | null {
+  const station = [...stations.values()].find((candidate) => candidate.isRegistered);
+  return station === undefined ? null : new HQ(station.hqId, standName(station.hqId, station.hqName));
+}
+
 /**
  * Selects a stand automatically from the stations near the position: the first registered
  * one of this lookup's answer. An earlier choice is never overridden; when nothing can be
@@ -103,9 +109,8 @@ export async function selectNearbyStand(
   try {
     const answer = await nearby.fetch(position);
     if (hq.state !== null) return hq.state;
-    const station = [...stationsOf(answer).values()].find((candidate) => candidate.isRegistered);
-    if (!station) throw new Error("no registered station nearby");
-    const selected = new HQ(station.hqId, standName(station.hqId, station.hqName));
+    const selected = registeredStandOf(stationsOf(answer));
+    if (selected === null) throw new Error("no registered station nearby");
     hq.emit(selected);
     return selected;
   } catch (error) {

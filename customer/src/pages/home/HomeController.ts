@@ -48,6 +48,8 @@ export interface HomeDeps {
    * before this screen is shown): waited for instead of overtaken by a lookup of this screen.
    */
   standSelectionUnderWay?(): Promise<void> | null;
+  /** Resolves once the start's reads (the stand's and the active-call check) have answered. */
+  startAnswered?(): Promise<unknown>;
   /** Runs `run` after the frame being drawn; returns its cancel. Default: the next animation frame. */
   afterFrame?(run: () => void): () => void;
 }
@@ -303,6 +305,16 @@ export class HomeController {
       activeCall.state === null &&
       !activeCall.unreadableCall.state
     );
+  }
+
+  /**
+   * The call button, tapped while the screen showed what the page's own start reads answered:
+   * the call goes out once this screen's holders have those answers too, if it still may.
+   */
+  async callTaxiOnceAnswered(): Promise<void> {
+    await this._deps.startAnswered?.();
+    if (this._disposed) return;
+    await this.callTaxi();
   }
 
   /** The call button. */

@@ -1,5 +1,6 @@
 import {
   AppLayout,
+  Authenticated,
   Button,
   CircleButton,
   Cubit,
@@ -29,9 +30,10 @@ import {
   useState,
 } from "react";
 import { root, signedInHoldersAvailable, signedInHoldersReady } from "../../app/navigation.ts";
-import { standSelectionUnderWay, startSignedInReads } from "../../app/signedInHolders.ts";
+import { startReadsFor } from "../../app/startReads.ts";
 import { cacheStore } from "../../cacheStore.ts";
 import { getNavbarItems } from "../../config/navItems.ts";
+import { rowsOf } from "../../core/repository/backendAnswer.ts";
 import type { ActiveCallCubit } from "../../core/state/ActiveCallCubit.ts";
 import type { CurrentLocationCubit } from "../../core/state/CurrentLocationCubit.ts";
 import type { HQCubit } from "../../core/state/HQCubit.ts";
@@ -39,10 +41,14 @@ import {
   type LocationPermissionCubit,
   LocationPermissionResult,
 } from "../../core/state/LocationPermissionCubit.ts";
-import type { NearbyStationsCubit } from "../../core/state/NearbyStationsCubit.ts";
+import {
+  type NearbyStationsCubit,
+  nearestPerStand,
+  registeredStandOf,
+} from "../../core/state/NearbyStationsCubit.ts";
 import type { Call } from "../../features/models/Call.ts";
 import { type HQ, standName } from "../../features/models/HQ.ts";
-import type { Station } from "../../features/models/Station.ts";
+import { Station } from "../../features/models/Station.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
 import { StandCallButton } from "../../ui/components/StandCall/StandCallButton.tsx";
 import { standCallTexts } from "../../ui/components/StandCall/standCallTexts.ts";
@@ -60,6 +66,10 @@ import { homeMessage, homeText } from "./homeTexts.ts";
 import { LocationPermissionCard } from "./LocationPermissionCard.tsx";
 import { standMarkers } from "./standMarkers.ts";
 
+type SignedInHoldersModule = typeof import("../../app/signedInHolders.ts");
+/** The holders' module once a home screen has loaded it. */
+let holdersModule: SignedInHoldersModule | null = null;
+
 const initialCenter = new LatLng(41.0098, 28.9652);
 
 // Shown only once a pickup point is chosen: its code comes then.
@@ -75,6 +85,10 @@ interface HomeHolders {
   readonly permission: LocationPermissionCubit;
   readonly nearby: NearbyStationsCubit;
   readonly activeCall: ActiveCallCubit;
+  /** The start's stand selection while it runs (from the holders' chunk). */
+  readonly standSelectionUnderWay: () => Promise<void> | null;
+  /** Resolves once the start's reads (the stand's and the active-call check) have answered. */
+  readonly startAnswered: () => Promise<unknown>;
 }
 
 /**
@@ -91,59 +105,108 @@ const pendingState = {
   no: new Cubit<boolean>(false),
 };
 
-/** Whether the start's stand selection is over (true at once when none runs), once `bound`. */
-function useStandSelectionSettled(bound: boolean): boolean {
+/** What the reads the page sent at the start came to: the stand they choose, and whether no call runs. */
+interface StartAnswers {
+  readonly hq: HQ | null;
+  readonly noCall: boolean;
+}
+
+/**
+ * The answers of the reads the page sent at a signed-in start, while `wanted` (the home screen
+ * has no answers of its own yet): the stand chosen from the stations as the stand selection
+ * chooses it, and whether the active-call check found none. Null until both have answered, and
+ * when the page sent none. A failed read counts as no stand, or as a call that may run.
+ */
+function useStartAnswers(wanted: boolean): StartAnswers | null {
+  const [answers, setAnswers] = useState<StartAnswers | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    const auth = root().authState.state;
+    const sent = auth instanceof Authenticated ? startReadsFor(auth.userId) : null;
+    if (sent?.calls === undefined) return;
+    let live = true;
+    const noCall = sent.calls.then(
+      (rows) => rowsOf(rows).length === 0,
+      () => false,
+    );
+    const hq = (sent.stations ?? Promise.reject(new Error("no stations read"))).then(
+      ({ latitude, longitude, rows }) =>
+        registeredStandOf(
+          nearestPerStand(
+            rowsOf(rows).map((row) => Station.fromMap(row)),
+            new LatLng(latitude, longitude),
+          ),
+        ),
+      () => null,
+    );
+    void Promise.all([hq, noCall]).then(([stand, none]) => {
+      if (live) setAnswers({ hq: stand, noCall: none });
+    });
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return wanted ? answers : null;
+}
+
+/** Whether the start's stand selection is over (true at once when none runs), once bound to `holders`. */
+function useStandSelectionSettled(holders: HomeHolders | null): boolean {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
-    if (!bound || settled) return;
+    if (holders === null || settled) return;
     let live = true;
     const done = () => {
       if (live) setSettled(true);
     };
-    const underWay = standSelectionUnderWay();
+    const underWay = holders.standSelectionUnderWay();
     if (underWay === null) done();
     else void underWay.finally(done);
     return () => {
       live = false;
     };
-  }, [bound, settled]);
+  }, [holders, settled]);
   return settled;
 }
 
 /** The home screen's holders, or null until they can be looked up (then it renders again). */
 function useHomeHolders(): HomeHolders | null {
-  const [available, setAvailable] = useState(signedInHoldersAvailable);
+  // The holders' module comes with the holders (their chunk is not needed to draw the screen).
+  const [start, setStart] = useState(() => (signedInHoldersAvailable() ? holdersModule : null));
   useEffect(() => {
-    if (available) return;
+    if (start !== null) return;
     let live = true;
-    signedInHoldersReady().then(
-      (ready) => {
-        if (!live || !ready) return;
+    signedInHoldersReady()
+      .then(async (ready) => {
+        if (!ready) return;
+        const module = await import("../../app/signedInHolders.ts");
+        holdersModule = module;
+        if (!live) return;
         // The start's reads go out first (the router joins them), and the screen's controller
         // then waits for the stand; one task lets the requests reach the wire before the
         // screen is drawn again with its holders.
-        void startSignedInReads(root().holders);
+        void module.startSignedInReads(root().holders);
         setTimeout(() => {
-          if (live) setAvailable(true);
+          if (live) setStart(module);
         }, 0);
-      },
-      () => undefined,
-    );
+      })
+      .catch(() => undefined);
     return () => {
       live = false;
     };
-  }, [available]);
+  }, [start]);
   return useMemo(() => {
-    if (!available) return null;
+    if (start === null) return null;
     const holders = root().holders;
     return {
+      standSelectionUnderWay: start.standSelectionUnderWay,
+      startAnswered: () => Promise.allSettled(start.startSignedInReads(holders)),
       hq: holders.lookup<HQCubit>("HQCubit"),
       location: holders.lookup<CurrentLocationCubit>("CurrentLocationCubit"),
       permission: holders.lookup<LocationPermissionCubit>("LocationPermissionCubit"),
       nearby: holders.lookup<NearbyStationsCubit>("NearbyStationsCubit"),
       activeCall: holders.lookup<ActiveCallCubit>("ActiveCallCubit"),
     };
-  }, [available]);
+  }, [start]);
 }
 
 /**
@@ -168,6 +231,13 @@ export function HomeScreen(): ReactElement {
   // Taps made while the screen is drawn before its holders (the backend client on its way) are
   // carried out once its controller exists, the last one of each kind, instead of being lost.
   const waitingTaps = useRef(new Map<string, (controller: HomeController) => void>());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const whenReady = (kind: string, tap: (controller: HomeController) => void) => {
     const current = controllerRef.current;
     if (current !== null) tap(current);
@@ -187,7 +257,8 @@ export function HomeScreen(): ReactElement {
       openActiveCall: () => pushForResult(push, "/active-call"),
       openSearch: () => pushForResult<{ latitude: number; longitude: number }>(push, "/search-address"),
       openStationSelection: () => push("/select-station"),
-      standSelectionUnderWay,
+      standSelectionUnderWay: holders.standSelectionUnderWay,
+      startAnswered: holders.startAnswered,
     });
     controllerRef.current = created;
     setController(created);
@@ -212,8 +283,13 @@ export function HomeScreen(): ReactElement {
   // Until the check for a running call has answered, a tap could order a second taxi.
   const activeCallChecked = useCubit(holders?.activeCall.checkAnswered ?? pendingState.no);
   const nearby = useCubit(holders?.nearby ?? pendingState.nearby);
-  const standSettled = useStandSelectionSettled(holders !== null);
+  const standSettled = useStandSelectionSettled(holders);
   const mapWanted = holders !== null && activeCallChecked && standSettled;
+  // Until the holders have answered, the answers of the reads the page sent stand in for theirs.
+  const startAnswers = useStartAnswers(!mapWanted);
+  const shownHq = hq ?? startAnswers?.hq ?? null;
+  // A tap on the call button made before the holders could answer, carried out once they have.
+  const [callWaiting, setCallWaiting] = useState(false);
   // Read while online, so that the stand can still be phoned once the connection is gone.
   useStandPhone(hq?.hqId ?? null);
 
@@ -286,7 +362,20 @@ export function HomeScreen(): ReactElement {
   // Read when the map is created (its code comes after the first page): the position by then.
   const startCamera = position ?? initialCenter;
   const canCall =
-    hq !== null && activeCallChecked && !view.sending && activeCall === null && !unreadableCall && !offline;
+    !view.sending &&
+    !callWaiting &&
+    !offline &&
+    (mapWanted
+      ? hq !== null && activeCall === null && !unreadableCall
+      : startAnswers !== null && startAnswers.hq !== null && startAnswers.noCall);
+  const callTaxi = () => {
+    setCallWaiting(true);
+    whenReady("call", (c) => {
+      void c.callTaxiOnceAnswered().finally(() => {
+        if (mounted.current) setCallWaiting(false);
+      });
+    });
+  };
   const showCard =
     permission !== LocationPermissionResult.granted && permission !== LocationPermissionResult.initial;
 
@@ -334,7 +423,7 @@ export function HomeScreen(): ReactElement {
       actions={[
         <StationSelector
           key="station"
-          name={hq === null ? homeText(l, "station") : standName(hq.hqId, hq.name)}
+          name={shownHq === null ? homeText(l, "station") : standName(shownHq.hqId, shownHq.name)}
           onTap={() => whenReady("station", (c) => c.onStationSelectorTap())}
         />,
       ]}
@@ -387,8 +476,8 @@ export function HomeScreen(): ReactElement {
           type="main"
           variant="primary"
           width={Number.POSITIVE_INFINITY}
-          isLoading={view.sending}
-          onPressed={canCall ? () => void controllerRef.current?.callTaxi() : undefined}
+          isLoading={view.sending || callWaiting}
+          onPressed={canCall ? callTaxi : undefined}
           testId="call-button"
         />
         {offline ? (
