@@ -167,6 +167,11 @@ export class HomeController {
     const result = await permission.checkPermissionStatus();
     previous = permission.state;
     if (this._disposed || result !== LocationPermissionResult.granted) return;
+    // The start's stand selection may have read the stations and chosen the stand already.
+    if (hq.state !== null && this._deps.nearby.state.size > 0) {
+      await this._deps.location.fetchLocation();
+      return;
+    }
     await this.locateAndSelectStand();
   }
 
