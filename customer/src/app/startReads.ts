@@ -23,9 +23,9 @@ const FRESH_FOR_MS = 30_000;
 const SAME_PLACE_METRES = 250;
 
 function record(): StartReadsRecord | null {
-  if (typeof window === "undefined" || typeof performance === "undefined") return null;
-  if (performance.now() > FRESH_FOR_MS) return null;
-  const it = (window as unknown as Record<string, unknown>)[START_READS_GLOBAL];
+  if (typeof performance === "undefined" || performance.now() > FRESH_FOR_MS) return null;
+  // The page's own global object (the script writes `window[…]`).
+  const it = (globalThis as Record<string, unknown>)[START_READS_GLOBAL];
   return typeof it === "object" && it !== null ? (it as StartReadsRecord) : null;
 }
 
