@@ -78,7 +78,10 @@ export default defineConfig(({ mode }) => ({
                 from: ["signedInHolders", "HomeScreen"],
                 sharedWith: ["IntroCarousel", "AuthRoute"],
               },
-              { name: "signedIn", from: ["signedInHolders", "HomeScreen"] },
+              // What the home screen is drawn with, apart from what its holders need besides:
+              // a signed-in start draws it before those are in.
+              { name: "homeView", from: ["HomeScreen"] },
+              { name: "signedIn", from: ["signedInHolders", "HomeController", "HomeScreen"] },
             ],
           }),
           webAppPlugin({

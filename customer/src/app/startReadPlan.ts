@@ -68,9 +68,6 @@ export function startReadsScript(settings: StartReadsSettings): string {
     "const g=navigator.geolocation,p=navigator.permissions;",
     `s.stations=(g&&p?p.query({name:"geolocation"}):Promise.reject(new Error("no geolocation")))`,
     `.then(q=>q.state=="granted"?new Promise((y,n)=>g.getCurrentPosition(y,n,{maximumAge:6e4,timeout:1e4})):Promise.reject(new Error("position not granted")))`,
-    // Sent once the entry has run: beside the entry's download it slows that down more than
-    // its answer takes (the link is shared by a request's every round trip, not only its bytes).
-    `.then(c=>document.readyState!="loading"?c:new Promise(y=>addEventListener("DOMContentLoaded",()=>y(c),{once:true})))`,
     `.then(({coords:c})=>fetch(r+"/rpc/"+${json(STATIONS_IN_RADIUS)}+"?"+new URLSearchParams({select:"*",...${json(stationsInRadiusArgs(0, 0))},`,
     `${json(LATITUDE_ARG)}:c.latitude,${json(LONGITUDE_ARG)}:c.longitude}),{headers:{...h,"accept-profile":"ravu"}})`,
     ".then(j).then(rows=>({latitude:c.latitude,longitude:c.longitude,rows})));",

@@ -6,6 +6,7 @@ import {
   type LocationPermissionCubit,
   LocationPermissionResult,
 } from "../../core/state/LocationPermissionCubit.ts";
+import { isSettingsMode } from "../../core/state/LocationPermissionResult.ts";
 import {
   type NearbyStationsCubit,
   selectNearbyStand,
@@ -16,6 +17,7 @@ import { CallState } from "../../features/models/CallState.ts";
 import { HQ, standName } from "../../features/models/HQ.ts";
 import type { Station } from "../../features/models/Station.ts";
 import type { Camera } from "../../ui/map/geometry.ts";
+import { HOME_ZOOM } from "./homeMarkers.ts";
 
 /** What the home screen shows of its own (the shared holders carry the rest). */
 export interface HomeView {
@@ -66,18 +68,6 @@ function nextFrame(run: () => void): () => void {
 /** How the home screen moves its camera. */
 export interface HomeCamera {
   moveTo(center: LatLng, zoom: number): void;
-}
-
-export const HOME_ZOOM = 17;
-
-const settingsModes = new Set([
-  LocationPermissionResult.deniedForever,
-  LocationPermissionResult.serviceDisabled,
-]);
-
-/** Whether the permission card sends the passenger to the device's settings instead of asking. */
-export function isSettingsMode(result: LocationPermissionResult): boolean {
-  return settingsModes.has(result);
 }
 
 function sameView(a: HomeView, b: HomeView): boolean {

@@ -33,48 +33,52 @@ import { root, signedInHoldersAvailable, signedInHoldersReady } from "../../app/
 import { startReadsFor } from "../../app/startReads.ts";
 import { cacheStore } from "../../cacheStore.ts";
 import { getNavbarItems } from "../../config/navItems.ts";
-import { rowsOf } from "../../core/repository/backendAnswer.ts";
 import type { ActiveCallCubit } from "../../core/state/ActiveCallCubit.ts";
 import type { CurrentLocationCubit } from "../../core/state/CurrentLocationCubit.ts";
 import type { HQCubit } from "../../core/state/HQCubit.ts";
-import {
-  type LocationPermissionCubit,
-  LocationPermissionResult,
-} from "../../core/state/LocationPermissionCubit.ts";
-import {
-  type NearbyStationsCubit,
-  nearestPerStand,
-  registeredStandOf,
-} from "../../core/state/NearbyStationsCubit.ts";
+import type { LocationPermissionCubit } from "../../core/state/LocationPermissionCubit.ts";
+import { LocationPermissionResult } from "../../core/state/LocationPermissionResult.ts";
+import type { NearbyStationsCubit } from "../../core/state/NearbyStationsCubit.ts";
+import { nearestPerStand, registeredStandOf } from "../../core/state/stationChoice.ts";
 import type { Call } from "../../features/models/Call.ts";
+import { rowsOf } from "../../features/models/fields.ts";
 import { type HQ, standName } from "../../features/models/HQ.ts";
 import { Station } from "../../features/models/Station.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { StandCallButton } from "../../ui/components/StandCall/StandCallButton.tsx";
 import { standCallTexts } from "../../ui/components/StandCall/standCallTexts.ts";
-import { useStandPhone } from "../../ui/components/StandCall/standPhones.ts";
 import { SignedInOfflineBanner, useOffline } from "../../ui/layout/SignedInOfflineBanner.tsx";
 import type { Camera } from "../../ui/map/geometry.ts";
 import { LazyMapView } from "../../ui/map/LazyMapView.tsx";
 import type { MapHandle } from "../../ui/map/MapView.tsx";
 import { CarCarousel } from "./CarCarousel.tsx";
-import { HOME_ZOOM, HomeController, type HomeView } from "./HomeController.ts";
+import type { HomeController, HomeView } from "./HomeController.ts";
 import { HomeLogo, StationSelector } from "./HomeHeader.tsx";
 import styles from "./HomeScreen.module.css";
-import { homeMarkers } from "./homeMarkers.ts";
+import { HOME_ZOOM, homeMarkers } from "./homeMarkers.ts";
 import { homeMessage, homeText } from "./homeTexts.ts";
 import { LocationPermissionCard } from "./LocationPermissionCard.tsx";
 import { standMarkers } from "./standMarkers.ts";
 
-type SignedInHoldersModule = typeof import("../../app/signedInHolders.ts");
-/** The holders' module once a home screen has loaded it. */
-let holdersModule: SignedInHoldersModule | null = null;
+/** What the screen binds to its holders with: their module and the controller's, loaded with them. */
+interface BindingModules {
+  readonly holders: typeof import("../../app/signedInHolders.ts");
+  readonly Controller: typeof HomeController;
+}
+/** The modules once a home screen has loaded them. */
+let bindingModules: BindingModules | null = null;
 
 const initialCenter = new LatLng(41.0098, 28.9652);
 
 // Shown only once a pickup point is chosen: its code comes then.
 const SavePlaceButton = lazy(() =>
   import("../../ui/components/SavedPlaces/SavePlaceButton.tsx").then((m) => ({ default: m.SavePlaceButton })),
+);
+// The stand's phone comes with the backend client: the screen is drawn before either.
+const StandCallButton = lazy(() =>
+  import("../../ui/components/StandCall/StandCallButton.tsx").then((m) => ({ default: m.StandCallButton })),
+);
+const StandPhoneReader = lazy(() =>
+  import("../../ui/components/StandCall/standPhones.ts").then((m) => ({ default: m.StandPhoneReader })),
 );
 const idleView: HomeView = { selectedLocation: null, selectedCarIndex: 0, sending: false };
 
@@ -89,6 +93,7 @@ interface HomeHolders {
   readonly standSelectionUnderWay: () => Promise<void> | null;
   /** Resolves once the start's reads (the stand's and the active-call check) have answered. */
   readonly startAnswered: () => Promise<unknown>;
+  readonly Controller: typeof HomeController;
 }
 
 /**
@@ -171,22 +176,26 @@ function useStandSelectionSettled(holders: HomeHolders | null): boolean {
 /** The home screen's holders, or null until they can be looked up (then it renders again). */
 function useHomeHolders(): HomeHolders | null {
   // The holders' module comes with the holders (their chunk is not needed to draw the screen).
-  const [start, setStart] = useState(() => (signedInHoldersAvailable() ? holdersModule : null));
+  const [start, setStart] = useState(() => (signedInHoldersAvailable() ? bindingModules : null));
   useEffect(() => {
     if (start !== null) return;
     let live = true;
     signedInHoldersReady()
       .then(async (ready) => {
         if (!ready) return;
-        const module = await import("../../app/signedInHolders.ts");
-        holdersModule = module;
+        const [holdersModule, controllerModule] = await Promise.all([
+          import("../../app/signedInHolders.ts"),
+          import("./HomeController.ts"),
+        ]);
+        const modules = { holders: holdersModule, Controller: controllerModule.HomeController };
+        bindingModules = modules;
         if (!live) return;
         // The start's reads go out first (the router joins them), and the screen's controller
         // then waits for the stand; one task lets the requests reach the wire before the
         // screen is drawn again with its holders.
-        void module.startSignedInReads(root().holders);
+        void holdersModule.startSignedInReads(root().holders);
         setTimeout(() => {
-          if (live) setStart(module);
+          if (live) setStart(modules);
         }, 0);
       })
       .catch(() => undefined);
@@ -198,8 +207,9 @@ function useHomeHolders(): HomeHolders | null {
     if (start === null) return null;
     const holders = root().holders;
     return {
-      standSelectionUnderWay: start.standSelectionUnderWay,
-      startAnswered: () => Promise.allSettled(start.startSignedInReads(holders)),
+      standSelectionUnderWay: start.holders.standSelectionUnderWay,
+      startAnswered: () => Promise.allSettled(start.holders.startSignedInReads(holders)),
+      Controller: start.Controller,
       hq: holders.lookup<HQCubit>("HQCubit"),
       location: holders.lookup<CurrentLocationCubit>("CurrentLocationCubit"),
       permission: holders.lookup<LocationPermissionCubit>("LocationPermissionCubit"),
@@ -247,7 +257,7 @@ export function HomeScreen(): ReactElement {
   useEffect(() => {
     if (holders === null) return;
     const push = (path: string, state?: unknown) => latest.current.navigate(path, { state });
-    const created = new HomeController({
+    const created = new holders.Controller({
       hq: holders.hq,
       location: holders.location,
       permission: holders.permission,
@@ -290,8 +300,6 @@ export function HomeScreen(): ReactElement {
   const shownHq = hq ?? startAnswers?.hq ?? null;
   // A tap on the call button made before the holders could answer, carried out once they have.
   const [callWaiting, setCallWaiting] = useState(false);
-  // Read while online, so that the stand can still be phoned once the connection is gone.
-  useStandPhone(hq?.hqId ?? null);
 
   const pickupLabel = homeText(l, "pickupPin");
   const activeCallLabel = homeText(l, "activeCallPin");
@@ -499,14 +507,22 @@ export function HomeScreen(): ReactElement {
             </div>
           )
         )}
+        {/* Read while online, so that the stand can still be phoned once the connection is gone. */}
+        {holders !== null && hq !== null && (
+          <Suspense fallback={null}>
+            <StandPhoneReader hqId={hq.hqId} />
+          </Suspense>
+        )}
         {offline && hq !== null && (
-          <StandCallButton
-            hqId={hq.hqId}
-            name={standName(hq.hqId, hq.name)}
-            look="button"
-            hint={standCallTexts(l).offlineHint}
-            testId="offline-call-stand"
-          />
+          <Suspense fallback={null}>
+            <StandCallButton
+              hqId={hq.hqId}
+              name={standName(hq.hqId, hq.name)}
+              look="button"
+              hint={standCallTexts(l).offlineHint}
+              testId="offline-call-stand"
+            />
+          </Suspense>
         )}
       </div>
     </HomePanel>
