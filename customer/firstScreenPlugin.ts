@@ -39,18 +39,26 @@ export interface SignedInStartOptions {
 
 /**
  * A few lines of script after the static splash: when the hint is set, preload links for
- * `files` once the splash's first frame is drawn (a signed-in start's many requests would
- * otherwise come before it). Scripts become module preloads, stylesheets style preloads, which
+ * `signedIn` once the splash's first frame is drawn (a signed-in start's many requests would
+ * otherwise come before it); without it, module preloads for `signedOut` (the signed-out first
+ * screen's scripts) at once. Scripts become module preloads, stylesheets style preloads, which
  * apply nothing until the app links them. Storage that cannot be read (a locked-down browser)
- * counts as no hint.
+ * counts as no hint. A browser fetches only a few files at a time from one host: neither start
+ * asks for the other's files.
  */
-export function signedInPreloadScript(hintKey: string, files: readonly string[]): string {
+export function startPreloadScript(
+  hintKey: string,
+  signedIn: readonly string[],
+  signedOut: readonly string[] = [],
+): string {
   return [
     `{let s=false;try{s=localStorage.getItem(${JSON.stringify(hintKey)})!==null}catch{}`,
-    `if(s)requestAnimationFrame(()=>setTimeout(()=>{for(const h of ${JSON.stringify(files)}){`,
+    "const p=f=>{for(const h of f){",
     `const l=document.createElement("link");`,
     `if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";`,
-    `l.crossOrigin="";l.href=h;document.head.appendChild(l)}}))}`,
+    `l.crossOrigin="";l.href=h;document.head.appendChild(l)}};`,
+    `if(s)requestAnimationFrame(()=>setTimeout(()=>p(${JSON.stringify(signedIn)})));`,
+    `else p(${JSON.stringify(signedOut)})}`,
   ].join("");
 }
 
@@ -170,8 +178,13 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
         const entrySheets = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">\s*/g;
         for (const [, href] of html.matchAll(entrySheets)) stylesheet(href ?? "");
         const withoutHeadSheets = html.replace(entrySheets, "");
+        // With a signed-in start, the first screen's scripts are asked for by the start's script
+        // (without the hint only): a signed-in start needs the connections for its own files.
+        const signedOut: string[] = [];
         for (const chunk of firstScreenChunks(bundle, options.chunks)) {
-          link({ rel: "modulepreload", crossorigin: true, href: base + chunk.fileName });
+          if (start === undefined)
+            link({ rel: "modulepreload", crossorigin: true, href: base + chunk.fileName });
+          else signedOut.push(base + chunk.fileName);
           // In force before the chunk runs, which then finds its sheets linked and waits for none.
           for (const css of chunk.viteMetadata?.importedCss ?? []) stylesheet(base + css);
         }
@@ -191,7 +204,7 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           tags.unshift({
             tag: "script",
             attrs: { type: "module", async: true },
-            children: signedInPreloadScript(start.hintKey, wanted),
+            children: startPreloadScript(start.hintKey, wanted, signedOut),
             injectTo: "body",
           });
           if (start.reads !== undefined)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { signedInPreloadScript } from "../firstScreenPlugin.ts";
+import { startPreloadScript } from "../firstScreenPlugin.ts";
 
 interface Link {
   rel?: string;
@@ -20,7 +20,7 @@ function linksAdded(storage: { getItem(key: string): string | null }): {
   const document = { createElement: () => ({}) as Link, head: { appendChild: (l: Link) => links.push(l) } };
   const frames: (() => void)[] = [];
   const timers: (() => void)[] = [];
-  const script = signedInPreloadScript("hint", ["/a/client.js", "/a/home.css"]);
+  const script = startPreloadScript("hint", ["/a/client.js", "/a/home.css"], ["/a/welcome.js"]);
   new Function("document", "localStorage", "requestAnimationFrame", "setTimeout", script)(
     document,
     storage,
@@ -49,7 +49,7 @@ describe("the start's preload script in the HTML", () => {
     [
       "without it: the signed-out first screen's scripts, at once",
       { getItem: () => null },
-      { atOnce: [], afterFrame: [] },
+      { atOnce: [{ rel: "modulepreload", crossOrigin: "", href: "/a/welcome.js" }], afterFrame: [] },
     ],
     [
       "with storage refused to the page: as without the hint",
@@ -58,7 +58,7 @@ describe("the start's preload script in the HTML", () => {
           throw new Error("SecurityError");
         },
       },
-      { atOnce: [], afterFrame: [] },
+      { atOnce: [{ rel: "modulepreload", crossOrigin: "", href: "/a/welcome.js" }], afterFrame: [] },
     ],
   ])("%s", (_name, storage, expected) => {
     expect(linksAdded(storage)).toEqual(expected);
