@@ -1,5 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
 import type { HtmlTagDescriptor, Plugin, Rolldown } from "vite";
 
 export interface FirstScreenOptions {
@@ -39,17 +40,21 @@ export interface SignedInStartOptions {
 
 /**
  * A few lines of script after the static splash: when the hint is set, preload links for
- * `signedIn` once the splash's first frame is drawn (a signed-in start's many requests would
- * otherwise come before it); without it, module preloads for `signedOut` (the signed-out first
- * screen's scripts) at once. Scripts become module preloads, stylesheets style preloads, which
- * apply nothing until the app links them. Storage that cannot be read (a locked-down browser)
- * counts as no hint. A browser fetches only a few files at a time from one host: neither start
- * asks for the other's files.
+ * `signedIn` once the splash's first frame is drawn, and no sooner than one round trip before
+ * the entry (`entryBytes` as sent) is expected to be in, by the link's estimated throughput
+ * (the Network Information API; without it, at the first frame). Asked for
+ * together with the entry they would share the link with it all along, and the entry, which
+ * everything waits for, would be in last; asked for after it, a round trip would be lost. Without
+ * the hint: module preloads for `signedOut` (the signed-out first screen's scripts) at once.
+ * Scripts become module preloads, stylesheets style preloads, which apply nothing until the app
+ * links them. Storage that cannot be read (a locked-down browser) counts as no hint. A browser
+ * fetches only a few files at a time from one host: neither start asks for the other's files.
  */
 export function startPreloadScript(
   hintKey: string,
   signedIn: readonly string[],
   signedOut: readonly string[] = [],
+  entryBytes = 0,
 ): string {
   return [
     `{let s=false;try{s=localStorage.getItem(${JSON.stringify(hintKey)})!==null}catch{}`,
@@ -57,9 +62,33 @@ export function startPreloadScript(
     `const l=document.createElement("link");`,
     `if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";`,
     `l.crossOrigin="";l.href=h;document.head.appendChild(l)}};`,
-    `if(s)requestAnimationFrame(()=>setTimeout(()=>p(${JSON.stringify(signedIn)})));`,
+    // The entry's own transfer time (bits over megabits per second, in milliseconds) after its
+    // request went out, which was about now: one round trip before its last byte.
+    `if(s){const c=navigator.connection,t=performance.now()+(c&&c.downlink>0?${entryBytes}*8/(c.downlink*1e3):0);`,
+    `requestAnimationFrame(()=>setTimeout(()=>p(${JSON.stringify(signedIn)}),Math.max(0,t-performance.now())))}`,
     `else p(${JSON.stringify(signedOut)})}`,
   ].join("");
+}
+
+/** About what the entry's scripts and stylesheets come to on the wire (gzip), in bytes. */
+function entryBytes(bundle: Bundle): number {
+  const entries = Object.values(bundle).filter(
+    (out): out is OutputChunk => out.type === "chunk" && out.isEntry,
+  );
+  const files = new Set(
+    entries.flatMap((entry) => [
+      entry.fileName,
+      ...entry.imports,
+      ...(entry.viteMetadata?.importedCss ?? []),
+    ]),
+  );
+  let bytes = 0;
+  for (const name of files) {
+    const out = bundle[name];
+    if (out === undefined) continue;
+    bytes += gzipSync(out.type === "chunk" ? out.code : out.source).length;
+  }
+  return bytes;
 }
 
 function fileNameIs(fileName: string, extension: string): boolean {
@@ -204,7 +233,7 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           tags.unshift({
             tag: "script",
             attrs: { type: "module", async: true },
-            children: startPreloadScript(start.hintKey, wanted, signedOut),
+            children: startPreloadScript(start.hintKey, wanted, signedOut, entryBytes(bundle)),
             injectTo: "body",
           });
           if (start.reads !== undefined)
