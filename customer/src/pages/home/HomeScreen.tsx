@@ -186,6 +186,8 @@ function useHomeHolders(): HomeHolders | null {
         const [holdersModule, controllerModule] = await Promise.all([
           import("../../app/signedInHolders.ts"),
           import("./HomeController.ts"),
+          // Shown only offline, when its chunk could no longer be fetched: loaded now.
+          import("../../ui/components/StandCall/StandCallButton.tsx"),
         ]);
         const modules = { holders: holdersModule, Controller: controllerModule.HomeController };
         bindingModules = modules;
