@@ -23,7 +23,7 @@ import { execFileSync } from "node:child_process";
 import { rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContextOptions, Page } from "playwright-core";
+import type { Browser, BrowserContextOptions, CDPSession, Page } from "playwright-core";
 import { signInThroughScreens } from "../e2e/journeys/passenger.ts";
 import { launchChromium, phoneViewport } from "../e2e/support/browser.ts";
 import { customerDist, serveStatic } from "../e2e/support/server.ts";
@@ -76,26 +76,55 @@ interface Sample {
  * page does not have.
  */
 function watchReady(selector: string): string {
+  return watchFor("__readyAt", `document.querySelector(${JSON.stringify(selector)}) !== null`);
+}
+
+/** Records, from the page's own clock, when the signed-in home screen first is interactive. */
+function watchInteractive(): string {
+  return watchFor("__interactiveAt", HOME_INTERACTIVE_SOURCE);
+}
+
+/**
+ * Records in `window[name]` when `condition` (a source text) first holds after a change of the
+ * document, and offers a promise of that moment in `window[name + "Promise"]`.
+ */
+function watchFor(name: string, condition: string): string {
   return `{
+    let resolve;
+    window.${name}Promise = new Promise((done) => { resolve = done; });
     const record = () => {
-      if (window.__readyAt === undefined && document.querySelector(${JSON.stringify(selector)}) !== null) {
-        window.__readyAt = performance.now();
+      if (window.${name} === undefined && (${condition})) {
+        window.${name} = performance.now();
+        resolve(window.${name});
       }
     };
     new MutationObserver(record).observe(document, { subtree: true, childList: true, attributes: true });
   }`;
 }
 
-/** Records, from the page's own clock, when the signed-in home screen first is interactive. */
-function watchInteractive(): string {
-  return `{
-    const record = () => {
-      if (window.__interactiveAt === undefined && (${HOME_INTERACTIVE_SOURCE})) {
-        window.__interactiveAt = performance.now();
-      }
-    };
-    new MutationObserver(record).observe(document, { subtree: true, childList: true, attributes: true });
-  }`;
+/**
+ * The value of a page expression (a promise is awaited), through the DevTools protocol itself:
+ * Playwright's own evaluation first compiles its helper script in the page, tens of
+ * milliseconds on the throttled CPU, which would run while the app starts.
+ */
+async function pageValue<T>(cdp: CDPSession, expression: string, timeoutMs = 120_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no answer to ${expression} within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+  });
+  try {
+    const answer = (await Promise.race([
+      cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }),
+      timeout,
+    ])) as { result: { value: T }; exceptionDetails?: unknown };
+    if (answer.exceptionDetails !== undefined) throw new Error(`${expression} failed in the page`);
+    return answer.result.value;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A signed-in start: the stored session (and the state) to put into each fresh context. */
@@ -129,38 +158,23 @@ async function measure(
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(url, { waitUntil: "load", timeout: 120_000 });
-    const fcp = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => {
-            const entry = list.getEntriesByName("first-contentful-paint")[0];
-            if (entry !== undefined) resolve(entry.startTime);
-          }).observe({ type: "paint", buffered: true });
-        }),
+    const fcp = await pageValue<number>(
+      cdp,
+      `new Promise((resolve) => new PerformanceObserver((list) => {
+        const entry = list.getEntriesByName("first-contentful-paint")[0];
+        if (entry !== undefined) resolve(entry.startTime);
+      }).observe({ type: "paint", buffered: true }))`,
     );
-    let readyAt: number | null = null;
-    if (ready !== null) {
-      await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt !== undefined, null, {
-        timeout: 120_000,
-      });
-      readyAt = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
-    }
+    const readyAt = ready === null ? null : await pageValue<number>(cdp, "window.__readyAtPromise");
     if (signedIn === undefined) return { fcp, ready: readyAt };
-    await page
-      .waitForFunction(() => (window as { __interactiveAt?: number }).__interactiveAt !== undefined, null, {
-        timeout: 120_000,
-      })
-      .catch(async () => {
-        const ids = await page.evaluate(() =>
-          [...document.querySelectorAll("[data-testid]")].map((it) => it.getAttribute("data-testid")),
-        );
-        throw new Error(
-          `the signed-in home screen never became interactive at ${page.url()}; shown: ${ids.join(", ")}`,
-        );
-      });
-    const interactive = await page.evaluate(
-      () => (window as unknown as { __interactiveAt: number }).__interactiveAt,
-    );
+    const interactive = await pageValue<number>(cdp, "window.__interactiveAtPromise").catch(async (error) => {
+      const ids = await page.evaluate(() =>
+        [...document.querySelectorAll("[data-testid]")].map((it) => it.getAttribute("data-testid")),
+      );
+      throw new Error(
+        `the signed-in home screen never became interactive at ${page.url()}; shown: ${ids.join(", ")} (${error})`,
+      );
+    });
     if (WATERFALL) await printWaterfall(page, readyAt, interactive);
     // A session the app refreshed is carried on to the next run.
     signedIn.storageState = await context.storageState();

@@ -1,5 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
 import type { HtmlTagDescriptor, Plugin, Rolldown } from "vite";
 
 export interface FirstScreenOptions {
@@ -30,23 +31,64 @@ export interface SignedInStartOptions {
    * after `chunks` on the link): not preloaded, but compiled while it streams in like them.
    */
   readonly compiledEarly?: readonly string[];
+  /**
+   * A script that sends the first reads of a start with a stored session from the HTML, before
+   * the entry is in: it runs first thing after the static splash.
+   */
+  readonly reads?: string;
 }
 
 /**
  * A few lines of script after the static splash: when the hint is set, preload links for
- * `files` once the splash's first frame is drawn (a signed-in start's many requests would
- * otherwise come before it). Scripts become module preloads, stylesheets style preloads, which
- * apply nothing until the app links them. Storage that cannot be read (a locked-down browser)
- * counts as no hint.
+ * `signedIn` once the splash's first frame is drawn, and no sooner than one round trip before
+ * the entry (`entryBytes` as sent) is expected to be in, by the link's estimated throughput
+ * (the Network Information API; without it, at the first frame). Asked for
+ * together with the entry they would share the link with it all along, and the entry, which
+ * everything waits for, would be in last; asked for after it, a round trip would be lost. Without
+ * the hint: module preloads for `signedOut` (the signed-out first screen's scripts) at once.
+ * Scripts become module preloads, stylesheets style preloads, which apply nothing until the app
+ * links them. Storage that cannot be read (a locked-down browser) counts as no hint. A browser
+ * fetches only a few files at a time from one host: neither start asks for the other's files.
  */
-export function signedInPreloadScript(hintKey: string, files: readonly string[]): string {
+export function startPreloadScript(
+  hintKey: string,
+  signedIn: readonly string[],
+  signedOut: readonly string[] = [],
+  entryBytes = 0,
+): string {
   return [
     `{let s=false;try{s=localStorage.getItem(${JSON.stringify(hintKey)})!==null}catch{}`,
-    `if(s)requestAnimationFrame(()=>setTimeout(()=>{for(const h of ${JSON.stringify(files)}){`,
+    "const p=f=>{for(const h of f){",
     `const l=document.createElement("link");`,
     `if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";`,
-    `l.crossOrigin="";l.href=h;document.head.appendChild(l)}}))}`,
+    `l.crossOrigin="";l.href=h;document.head.appendChild(l)}};`,
+    // The entry's own transfer time (bits over megabits per second, in milliseconds) after its
+    // request went out, which was about now: one round trip before its last byte.
+    `if(s){const c=navigator.connection,t=performance.now()+(c&&c.downlink>0?${entryBytes}*8/(c.downlink*1e3):0);`,
+    `requestAnimationFrame(()=>setTimeout(()=>p(${JSON.stringify(signedIn)}),Math.max(0,t-performance.now())))}`,
+    `else p(${JSON.stringify(signedOut)})}`,
   ].join("");
+}
+
+/** About what the entry's scripts and stylesheets come to on the wire (gzip), in bytes. */
+function entryBytes(bundle: Bundle): number {
+  const entries = Object.values(bundle).filter(
+    (out): out is OutputChunk => out.type === "chunk" && out.isEntry,
+  );
+  const files = new Set(
+    entries.flatMap((entry) => [
+      entry.fileName,
+      ...entry.imports,
+      ...(entry.viteMetadata?.importedCss ?? []),
+    ]),
+  );
+  let bytes = 0;
+  for (const name of files) {
+    const out = bundle[name];
+    if (out === undefined) continue;
+    bytes += gzipSync(out.type === "chunk" ? out.code : out.source).length;
+  }
+  return bytes;
 }
 
 function fileNameIs(fileName: string, extension: string): boolean {
@@ -165,8 +207,13 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
         const entrySheets = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">\s*/g;
         for (const [, href] of html.matchAll(entrySheets)) stylesheet(href ?? "");
         const withoutHeadSheets = html.replace(entrySheets, "");
+        // With a signed-in start, the first screen's scripts are asked for by the start's script
+        // (without the hint only): a signed-in start needs the connections for its own files.
+        const signedOut: string[] = [];
         for (const chunk of firstScreenChunks(bundle, options.chunks)) {
-          link({ rel: "modulepreload", crossorigin: true, href: base + chunk.fileName });
+          if (start === undefined)
+            link({ rel: "modulepreload", crossorigin: true, href: base + chunk.fileName });
+          else signedOut.push(base + chunk.fileName);
           // In force before the chunk runs, which then finds its sheets linked and waits for none.
           for (const css of chunk.viteMetadata?.importedCss ?? []) stylesheet(base + css);
         }
@@ -186,9 +233,16 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           tags.unshift({
             tag: "script",
             attrs: { type: "module", async: true },
-            children: signedInPreloadScript(start.hintKey, wanted),
+            children: startPreloadScript(start.hintKey, wanted, signedOut, entryBytes(bundle)),
             injectTo: "body",
           });
+          if (start.reads !== undefined)
+            tags.unshift({
+              tag: "script",
+              attrs: { type: "module", async: true },
+              children: start.reads,
+              injectTo: "body",
+            });
         }
         tags.push(textWarmUp);
         return { html: withoutHeadSheets, tags };

@@ -1,11 +1,13 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { type Alias, defineConfig } from "vite";
+import { type Alias, defineConfig, loadEnv } from "vite";
+import { buildBackend, sessionStorageKey, webPreferencesKey } from "../corelib/src/app/backendSettings.ts";
 import { firstScreenPlugin } from "./firstScreenPlugin.ts";
 import { galleryPlugin } from "./galleryPlugin.ts";
 import { preactAliases, rendererFromEnv } from "./renderer.ts";
 import { SIGNED_IN_HINT_KEY } from "./src/app/signedInHintKey.ts";
+import { startReadsScript } from "./src/app/startReadPlan.ts";
 import { startChunksPlugin } from "./startChunksPlugin.ts";
 import { webAppPlugin } from "./webApp/webAppPlugin.ts";
 
@@ -28,6 +30,18 @@ const absentBackendServices: Alias = {
   replacement: fileURLToPath(new URL("../corelib/src/app/absentBackendServices.ts", import.meta.url)),
 };
 
+/** The HTML's first reads of a signed-in start, against the backend this build talks to. */
+function startReads(mode: string): string | undefined {
+  const backend = buildBackend(loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_"));
+  if (backend.url === null) return undefined;
+  return startReadsScript({
+    restUrl: `${backend.url}/rest/v1`,
+    anonKey: backend.anonKey,
+    // In a browser the session is kept in the preferences store, which lives in localStorage.
+    sessionKey: webPreferencesKey(sessionStorageKey(backend.url)),
+  });
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     // React's fast refresh cannot patch Preact's components: on Preact an edit reloads the page.
@@ -45,8 +59,9 @@ export default defineConfig(({ mode }) => ({
             // client is asked for by the entry when it runs, so that it comes after them.
             signedInStart: {
               hintKey: SIGNED_IN_HINT_KEY,
-              chunks: ["signedInHolders", "HomeScreen"],
-              compiledEarly: ["createSupabaseClient", "rootServices"],
+              chunks: ["HomeScreen"],
+              compiledEarly: ["signedInHolders", "createSupabaseClient", "rootServices"],
+              reads: startReads(mode),
             },
           }),
           // What a signed-in start needs beyond the signed-out start, in three chunks instead of
@@ -63,7 +78,10 @@ export default defineConfig(({ mode }) => ({
                 from: ["signedInHolders", "HomeScreen"],
                 sharedWith: ["IntroCarousel", "AuthRoute"],
               },
-              { name: "signedIn", from: ["signedInHolders", "HomeScreen"] },
+              // What the home screen is drawn with, apart from what its holders need besides:
+              // a signed-in start draws it before those are in.
+              { name: "homeView", from: ["HomeScreen"] },
+              { name: "signedIn", from: ["signedInHolders", "HomeController", "HomeScreen"] },
             ],
           }),
           webAppPlugin({

@@ -31,6 +31,14 @@ async function owner<T = Record<string, unknown>>(sql: string, params: unknown[]
   );
 }
 
+/** Ayşe's calls still under way. */
+function openCalls(): Promise<unknown[]> {
+  return owner(
+    `select id from ravu.calls where "userId" = $1 and state in ('incoming', 'negotiating', 'sent', 'active')`,
+    [AYSE_ID],
+  );
+}
+
 async function withdrawOpenCalls(): Promise<void> {
   await owner(
     `update ravu.calls set state = 'ignored'
@@ -143,23 +151,70 @@ describeInBrowser("a start with a stored session", () => {
     expect(phone?.pageErrors).toEqual([]);
   });
 
-  it("draws the home screen from the stored session while the backend client is on its way", async () => {
+  it("draws the home screen, its stand and an enabled call button from the page's own reads while the backend client is on its way; the app reads neither again", async () => {
     const page = await signedInOnce();
+    // The first start's reads are over once its call button is enabled.
+    await expect.poll(() => page.getByTestId("call-button").isEnabled()).toBe(true);
+    const reads = { checks: 0, stations: 0 };
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (request.method() === "OPTIONS") return;
+      if (isActiveCallCheck(url)) reads.checks++;
+      if (url.pathname === "/rest/v1/rpc/get_station_in_radius") reads.stations++;
+    });
     const client = await hold(page, (url) => /\/assets\/createSupabaseClient-[\w-]+\.js$/.test(url.pathname));
     await page.addInitScript(watchStart);
     await page.reload({ waitUntil: "commit" });
     await client.reached;
     await page.getByTestId("home-screen").waitFor();
     await page.locator("#root[data-ready]").waitFor({ state: "attached" });
-    // Nothing of the backend yet: no stand, and the call button waits for the check.
-    expect(await page.getByTestId("call-button").isDisabled()).toBe(true);
-    await shot(page, "signed-in-start-1-before-client");
-    client.release();
     await expect.poll(() => page.getByTestId("call-button").isEnabled()).toBe(true);
     expect(await page.getByTestId("home-station-name").textContent()).toBe("Kadıköy Taksi");
+    await shot(page, "signed-in-start-1-before-client");
+    client.release();
     await page.getByTestId("home-map-view").waitFor();
+    await settled(page);
+    expect(await page.getByTestId("call-button").isEnabled()).toBe(true);
+    expect(await page.getByTestId("home-station-name").textContent()).toBe("Kadıköy Taksi");
     await shot(page, "signed-in-start-2-bound");
-    expect((await startRecord(page)).callEnabled).toBe(true);
+    expect(reads).toEqual({ checks: 1, stations: 1 });
+    expect(phone?.pageErrors).toEqual([]);
+  });
+
+  it("a tap on the call button made before the backend client was in sends one call once it is", async () => {
+    const page = await signedInOnce();
+    const client = await hold(page, (url) => /\/assets\/createSupabaseClient-[\w-]+\.js$/.test(url.pathname));
+    await page.reload({ waitUntil: "commit" });
+    await client.reached;
+    await expect.poll(() => page.getByTestId("call-button").isEnabled()).toBe(true);
+    await page.getByTestId("call-button").click();
+    // Waiting for the client: the button shows it, and no call is out yet.
+    await expect.poll(() => page.getByTestId("call-button").getAttribute("aria-busy")).toBe("true");
+    expect(await openCalls()).toHaveLength(0);
+    client.release();
+    await page.getByTestId("active-call-screen").waitFor();
+    await expect.poll(async () => (await openCalls()).length).toBe(1);
+    await settled(page);
+    expect(await openCalls()).toHaveLength(1);
+    expect(phone?.pageErrors).toEqual([]);
+  });
+
+  it("a failed read of the page's own is read again by the app", async () => {
+    const page = await signedInOnce();
+    let refused = 0;
+    await page.route(
+      (url) => url.pathname === "/rest/v1/rpc/get_station_in_radius",
+      async (route) => {
+        if (route.request().method() !== "OPTIONS" && refused === 0) {
+          refused++;
+          await route.fulfill({ status: 503, contentType: "application/json", body: "{}" });
+        } else await route.continue();
+      },
+    );
+    await page.reload();
+    await expect.poll(() => page.getByTestId("call-button").isEnabled()).toBe(true);
+    expect(await page.getByTestId("home-station-name").textContent()).toBe("Kadıköy Taksi");
+    expect(refused).toBe(1);
     expect(phone?.pageErrors).toEqual([]);
   });
 

@@ -52,8 +52,15 @@ describe("the built app's files", () => {
     expect(start.some((f) => f.startsWith("index-"))).toBe(true);
     expect(start.some((f) => f.startsWith("WelcomeScreen-"))).toBe(true);
     expect(start.some((f) => f.startsWith("HomeScreen-"))).toBe(true);
-    // What a signed-in start loads right after them, asked for by the entry.
-    for (const next of ["createSupabaseClient-", "rootServices-", "backend-"]) {
+    // What a signed-in start loads right after them, asked for by the entry: the backend client
+    // and the signed-in holders, with what they import.
+    for (const next of [
+      "createSupabaseClient-",
+      "rootServices-",
+      "backend-",
+      "signedInHolders-",
+      "signedIn-",
+    ]) {
       const file = files.find((f) => f.startsWith(next) && f.endsWith(".js"));
       expect(file, next).toBeDefined();
       start.push(file ?? "");

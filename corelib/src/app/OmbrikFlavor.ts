@@ -1,4 +1,5 @@
 import { ArgumentError } from "../geo/errors.ts";
+import { flavorKeyOf } from "./backendSettings.ts";
 import { ombrikConfig } from "./config.ts";
 
 /** The backend this build talks to: staging (`next`) or live. */
@@ -20,18 +21,9 @@ export class OmbrikFlavor {
   }
 
   static fromName(name: string): OmbrikFlavor {
-    switch (name.trim().toLowerCase()) {
-      case "":
-      case "next":
-        return OmbrikFlavor.next;
-      case "live":
-      case "main":
-      case "prod":
-      case "production":
-        return OmbrikFlavor.live;
-      default:
-        throw new ArgumentError("Unsupported Ombrik flavor", "name", name);
-    }
+    const key = flavorKeyOf(name);
+    if (key === null) throw new ArgumentError("Unsupported Ombrik flavor", "name", name);
+    return OmbrikFlavor[key];
   }
 
   toString(): string {

@@ -2,17 +2,13 @@
 // `VITE_*` settings, see customer/.env.example); the defaults point at the local development
 // backend, and they are what tests see, since Node has no build-time settings.
 
+import { buildBackend, localBackendUrl, setting } from "./backendSettings.ts";
+
 type Env = Partial<Record<keyof ImportMetaEnv, string>>;
 
 // `import.meta.env` is absent when a module runs outside Vite and Vitest.
 const env: Env = (import.meta.env as Env | undefined) ?? {};
-
-const localBackendUrl = "http://127.0.0.1:54321";
-
-function setting(value: string | undefined, fallback: string): string {
-  const trimmed = value?.trim();
-  return trimmed === undefined || trimmed === "" ? fallback : trimmed;
-}
+const backend = buildBackend(env);
 
 export interface OmbrikConfig {
   /** The backend flavor name, "next" (staging) or "live". */
@@ -44,16 +40,9 @@ export interface OmbrikConfig {
 }
 
 export const ombrikConfig: OmbrikConfig = Object.freeze({
-  flavorName: setting(env.VITE_OMBRIK_FLAVOR, "next"),
-  backendUrls: Object.freeze({
-    next: setting(env.VITE_SUPABASE_URL_NEXT, localBackendUrl),
-    live: setting(env.VITE_SUPABASE_URL_LIVE, localBackendUrl),
-  }),
-  // The local backend's development key; real builds set their project's key.
-  supabaseAnonKey: setting(
-    env.VITE_SUPABASE_ANON_KEY,
-    "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJpYXQiOjE3MDAwMDAwMDAsImV4cCI6MTk4MzgxMjk5Nn0.ZTKFjgRa6_drxi-1y8R-5SlnpkrOqUfs5MslC74Lcu4",
-  ),
+  flavorName: backend.flavorName,
+  backendUrls: backend.urls,
+  supabaseAnonKey: backend.anonKey,
   appCollectorUrl: setting(
     env.VITE_FARO_APP_COLLECTOR_URL,
     `${localBackendUrl}/collect/00000000000000000000000000000000`,

@@ -3,6 +3,7 @@
 import type { Session, SupabaseClient, SupabaseClientOptions } from "@supabase/supabase-js";
 import { errorText, Logger } from "../monitoring/Logger.ts";
 import type { KeyValueStore } from "../platform/keyValueStore.ts";
+import { sessionStorageKey } from "./backendSettings.ts";
 
 const log = new Logger("Supabase");
 
@@ -166,13 +167,7 @@ export function installSupabase(next: SupabaseClient | null): void {
   created = deferred();
 }
 
-/**
- * The key the client keeps its session under: its own default, "sb-" followed by the first
- * label of the backend's host name and "-auth-token".
- */
-export function sessionStorageKey(url: string): string {
-  return `sb-${new URL(url).hostname.split(".")[0]}-auth-token`;
-}
+export { sessionStorageKey };
 
 /**
  * Whether a session is stored where the backend client keeps it, read without the client

@@ -147,6 +147,9 @@ function Route({
     if (!top) return;
     const container = containerRef.current;
     if (!container) return;
+    // A field the passenger has already gone into (this runs after the first frame) keeps the
+    // focus, and what was typed into it goes on there.
+    if (document.activeElement instanceof Node && container.contains(document.activeElement)) return;
     const first = container.querySelector<HTMLElement>(focusableSelector);
     (first ?? container).focus({ preventScroll: true });
   }, [top]);

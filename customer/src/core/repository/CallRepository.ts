@@ -8,6 +8,8 @@ import {
   Logger,
 } from "@ombrik/corelib";
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { ACTIVE_CALL_STATES } from "../../app/startReadPlan.ts";
+import { takeStartCalls } from "../../app/startReads.ts";
 import { Call } from "../../features/models/Call.ts";
 import { CallAlreadyAssignedException } from "../../features/models/CallAlreadyAssignedException.ts";
 import { CallState, StateError } from "../../features/models/CallState.ts";
@@ -35,8 +37,19 @@ function isDuplicateActiveCall(error: unknown): boolean {
   return error instanceof BackendRequestError && error.code === "23505";
 }
 
-const ACTIVE_STATES = CallState.activeStates.map((state) => state.name);
+const ACTIVE_STATES = ACTIVE_CALL_STATES;
 const HISTORY_PAGE = 50;
+
+/** The calls of an active-call read's rows; a row that is no call fails the read. */
+function activeCallsOf(data: unknown): Call[] {
+  return rowsOf(data).map((row) => {
+    try {
+      return Call.fromMap(row);
+    } catch (error) {
+      throw new UnreadableCallError(typeof row.id === "number" ? row.id : null, error);
+    }
+  });
+}
 
 /**
  * Reads and writes the passenger's taxi calls. Cheap to create; keeps only the customer rows
@@ -204,6 +217,9 @@ export class CallRepository {
   async activeFetchByUser(): Promise<Call[]> {
     const auth = this._signedIn;
     if (!auth) throw new StateError("Cannot fetch calls: user not authenticated");
+    // The same read, sent by the page before the app's code was in.
+    const sent = await takeStartCalls(auth.user.id);
+    if (sent !== null) return activeCallsOf(sent);
     return this._readActive([["userId", auth.user.id]]);
   }
 
@@ -213,13 +229,7 @@ export class CallRepository {
     const data = await answerOf(
       query.in("state", [...ACTIVE_STATES]).order("createdAt", { ascending: false, nullsFirst: false }),
     );
-    return rowsOf(data).map((row) => {
-      try {
-        return Call.fromMap(row);
-      } catch (error) {
-        throw new UnreadableCallError(typeof row.id === "number" ? row.id : null, error);
-      }
-    });
+    return activeCallsOf(data);
   }
 
   async fetchById(callId: number): Promise<Call | null> {

@@ -1,12 +1,13 @@
 import type { LatLng } from "@ombrik/corelib";
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { NEARBY_RADIUS_METRES, STATIONS_IN_RADIUS, stationsInRadiusArgs } from "../../app/startReadPlan.ts";
+import { takeStartStations } from "../../app/startReads.ts";
 import { asJsonMap, readInt, readOptionalString, readString } from "../../features/models/fields.ts";
 import { HQ } from "../../features/models/HQ.ts";
 import { Station } from "../../features/models/Station.ts";
 import { answerOf, rowsOf } from "./backendAnswer.ts";
 
-/** Stations within this many metres count as nearby. */
-export const NEARBY_RADIUS_METRES = 100_000;
+export { NEARBY_RADIUS_METRES };
 
 /** Reads the taxi stands and their stations. */
 export class HqRepository {
@@ -18,15 +19,14 @@ export class HqRepository {
 
   /** The stations within 100 km of the position, in the backend's order (nearest first). */
   async stations(position: LatLng): Promise<Station[]> {
-    const data = await answerOf(
-      this._ravu
-        .rpc("get_station_in_radius", {
-          p_lat: position.latitude,
-          p_lon: position.longitude,
-          p_radius_meters: NEARBY_RADIUS_METRES,
-        })
-        .select("*"),
-    );
+    // The same read for about the same place, sent by the page before the app's code was in.
+    const data =
+      (await takeStartStations(position)) ??
+      (await answerOf(
+        this._ravu
+          .rpc(STATIONS_IN_RADIUS, stationsInRadiusArgs(position.latitude, position.longitude))
+          .select("*"),
+      ));
     return rowsOf(data).map((row) => Station.fromMap(row));
   }
 

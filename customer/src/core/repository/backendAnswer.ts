@@ -1,6 +1,6 @@
 // The backend's answers as the repositories take them: the data, or the error thrown.
 import { PostgrestError } from "@supabase/supabase-js";
-import { asJsonMap, type JsonMap } from "../../features/models/fields.ts";
+import { rowsOf } from "../../features/models/fields.ts";
 
 /** A refused or failed backend request: the backend client's error with the HTTP status (0: no answer). */
 export class BackendRequestError extends PostgrestError {
@@ -51,9 +51,4 @@ export async function answerOf<T>(request: PromiseLike<BackendResponse<T>>): Pro
   return data;
 }
 
-/** The rows of a list read; anything but a list of objects is a broken answer. */
-export function rowsOf(data: unknown): JsonMap[] {
-  if (data === null) return [];
-  if (!Array.isArray(data)) throw new TypeError("rows: expected a list");
-  return data.map((row, index) => asJsonMap(row, `row ${index}`));
-}
+export { rowsOf };

@@ -8,32 +8,9 @@ import {
   LocationServiceDisabledError,
   Logger,
 } from "@ombrik/corelib";
+import { LocationPermissionResult } from "./LocationPermissionResult.ts";
 
-/** Whether the app may read the device position. */
-export class LocationPermissionResult {
-  static readonly initial = new LocationPermissionResult("initial", 0);
-  static readonly granted = new LocationPermissionResult("granted", 1);
-  static readonly denied = new LocationPermissionResult("denied", 2);
-  static readonly deniedForever = new LocationPermissionResult("deniedForever", 3);
-  static readonly serviceDisabled = new LocationPermissionResult("serviceDisabled", 4);
-
-  static readonly values: readonly LocationPermissionResult[] = [
-    LocationPermissionResult.initial,
-    LocationPermissionResult.granted,
-    LocationPermissionResult.denied,
-    LocationPermissionResult.deniedForever,
-    LocationPermissionResult.serviceDisabled,
-  ];
-
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {}
-
-  toString(): string {
-    return `LocationPermissionResult.${this.name}`;
-  }
-}
+export { LocationPermissionResult };
 
 function fromPermission(permission: GeolocationPermission): LocationPermissionResult {
   switch (permission) {

@@ -1,25 +1,13 @@
 import { Cubit, errorText, type LatLng, Logger, type StreamSubscription } from "@ombrik/corelib";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { HQ, standName } from "../../features/models/HQ.ts";
+import type { HQ } from "../../features/models/HQ.ts";
 import type { Station } from "../../features/models/Station.ts";
 import { type AuthSource, watchSignOut } from "../helper/signOutWatch.ts";
 import { HqRepository } from "../repository/HqRepository.ts";
 import type { HQCubit } from "./HQCubit.ts";
+import { nearestPerStand, registeredStandOf } from "./stationChoice.ts";
 
-/** One station per stand, the nearest of each; stands keep the order of their first appearance. */
-export function nearestPerStand(stations: readonly Station[], position: LatLng): Map<number, Station> {
-  const byStand = new Map<number, Station>();
-  const distances = new Map<number, number>();
-  for (const station of stations) {
-    const distance = station.distanceTo(position);
-    const held = distances.get(station.hqId);
-    // Ties keep the station that came first; Map.set on a held key keeps the key's place.
-    if (held !== undefined && held <= distance) continue;
-    byStand.set(station.hqId, station);
-    distances.set(station.hqId, distance);
-  }
-  return byStand;
-}
+export { nearestPerStand, registeredStandOf };
 
 export interface NearbyStationsCubitOptions {
   /** With it, the stations are dropped on sign-out. */
@@ -103,9 +91,8 @@ export async function selectNearbyStand(
   try {
     const answer = await nearby.fetch(position);
     if (hq.state !== null) return hq.state;
-    const station = [...stationsOf(answer).values()].find((candidate) => candidate.isRegistered);
-    if (!station) throw new Error("no registered station nearby");
-    const selected = new HQ(station.hqId, standName(station.hqId, station.hqName));
+    const selected = registeredStandOf(stationsOf(answer));
+    if (selected === null) throw new Error("no registered station nearby");
     hq.emit(selected);
     return selected;
   } catch (error) {

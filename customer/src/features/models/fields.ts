@@ -138,3 +138,10 @@ export function parseJsonMap(text: string, what: string): JsonMap {
 export function readLocation(map: JsonMap, key: string): LatLng {
   return parseEwkbPoint(readString(map, key)).toLatLng();
 }
+
+/** The rows of a list read; anything but a list of objects is a broken answer. */
+export function rowsOf(data: unknown): JsonMap[] {
+  if (data === null) return [];
+  if (!Array.isArray(data)) throw new TypeError("rows: expected a list");
+  return data.map((row, index) => asJsonMap(row, `row ${index}`));
+}

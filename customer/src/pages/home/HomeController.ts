@@ -6,6 +6,7 @@ import {
   type LocationPermissionCubit,
   LocationPermissionResult,
 } from "../../core/state/LocationPermissionCubit.ts";
+import { isSettingsMode } from "../../core/state/LocationPermissionResult.ts";
 import {
   type NearbyStationsCubit,
   selectNearbyStand,
@@ -16,6 +17,7 @@ import { CallState } from "../../features/models/CallState.ts";
 import { HQ, standName } from "../../features/models/HQ.ts";
 import type { Station } from "../../features/models/Station.ts";
 import type { Camera } from "../../ui/map/geometry.ts";
+import { HOME_ZOOM } from "./homeMarkers.ts";
 
 /** What the home screen shows of its own (the shared holders carry the rest). */
 export interface HomeView {
@@ -48,6 +50,8 @@ export interface HomeDeps {
    * before this screen is shown): waited for instead of overtaken by a lookup of this screen.
    */
   standSelectionUnderWay?(): Promise<void> | null;
+  /** Resolves once the start's reads (the stand's and the active-call check) have answered. */
+  startAnswered?(): Promise<unknown>;
   /** Runs `run` after the frame being drawn; returns its cancel. Default: the next animation frame. */
   afterFrame?(run: () => void): () => void;
 }
@@ -64,18 +68,6 @@ function nextFrame(run: () => void): () => void {
 /** How the home screen moves its camera. */
 export interface HomeCamera {
   moveTo(center: LatLng, zoom: number): void;
-}
-
-export const HOME_ZOOM = 17;
-
-const settingsModes = new Set([
-  LocationPermissionResult.deniedForever,
-  LocationPermissionResult.serviceDisabled,
-]);
-
-/** Whether the permission card sends the passenger to the device's settings instead of asking. */
-export function isSettingsMode(result: LocationPermissionResult): boolean {
-  return settingsModes.has(result);
 }
 
 function sameView(a: HomeView, b: HomeView): boolean {
@@ -165,6 +157,11 @@ export class HomeController {
     const result = await permission.checkPermissionStatus();
     previous = permission.state;
     if (this._disposed || result !== LocationPermissionResult.granted) return;
+    // The start's stand selection may have read the stations and chosen the stand already.
+    if (hq.state !== null && this._deps.nearby.state.size > 0) {
+      await this._deps.location.fetchLocation();
+      return;
+    }
     await this.locateAndSelectStand();
   }
 
@@ -303,6 +300,16 @@ export class HomeController {
       activeCall.state === null &&
       !activeCall.unreadableCall.state
     );
+  }
+
+  /**
+   * The call button, tapped while the screen showed what the page's own start reads answered:
+   * the call goes out once this screen's holders have those answers too, if it still may.
+   */
+  async callTaxiOnceAnswered(): Promise<void> {
+    await this._deps.startAnswered?.();
+    if (this._disposed) return;
+    await this.callTaxi();
   }
 
   /** The call button. */

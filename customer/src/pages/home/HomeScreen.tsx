@@ -1,5 +1,6 @@
 import {
   AppLayout,
+  Authenticated,
   Button,
   CircleButton,
   Cubit,
@@ -29,42 +30,55 @@ import {
   useState,
 } from "react";
 import { root, signedInHoldersAvailable, signedInHoldersReady } from "../../app/navigation.ts";
-import { standSelectionUnderWay, startSignedInReads } from "../../app/signedInHolders.ts";
+import { startReadsFor } from "../../app/startReads.ts";
 import { cacheStore } from "../../cacheStore.ts";
 import { getNavbarItems } from "../../config/navItems.ts";
 import type { ActiveCallCubit } from "../../core/state/ActiveCallCubit.ts";
 import type { CurrentLocationCubit } from "../../core/state/CurrentLocationCubit.ts";
 import type { HQCubit } from "../../core/state/HQCubit.ts";
-import {
-  type LocationPermissionCubit,
-  LocationPermissionResult,
-} from "../../core/state/LocationPermissionCubit.ts";
+import type { LocationPermissionCubit } from "../../core/state/LocationPermissionCubit.ts";
+import { LocationPermissionResult } from "../../core/state/LocationPermissionResult.ts";
 import type { NearbyStationsCubit } from "../../core/state/NearbyStationsCubit.ts";
+import { nearestPerStand, registeredStandOf } from "../../core/state/stationChoice.ts";
 import type { Call } from "../../features/models/Call.ts";
+import { rowsOf } from "../../features/models/fields.ts";
 import { type HQ, standName } from "../../features/models/HQ.ts";
-import type { Station } from "../../features/models/Station.ts";
+import { Station } from "../../features/models/Station.ts";
 import { useAppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { StandCallButton } from "../../ui/components/StandCall/StandCallButton.tsx";
 import { standCallTexts } from "../../ui/components/StandCall/standCallTexts.ts";
-import { useStandPhone } from "../../ui/components/StandCall/standPhones.ts";
 import { SignedInOfflineBanner, useOffline } from "../../ui/layout/SignedInOfflineBanner.tsx";
 import type { Camera } from "../../ui/map/geometry.ts";
 import { LazyMapView } from "../../ui/map/LazyMapView.tsx";
 import type { MapHandle } from "../../ui/map/MapView.tsx";
 import { CarCarousel } from "./CarCarousel.tsx";
-import { HOME_ZOOM, HomeController, type HomeView } from "./HomeController.ts";
+import type { HomeController, HomeView } from "./HomeController.ts";
 import { HomeLogo, StationSelector } from "./HomeHeader.tsx";
 import styles from "./HomeScreen.module.css";
-import { homeMarkers } from "./homeMarkers.ts";
+import { HOME_ZOOM, homeMarkers } from "./homeMarkers.ts";
 import { homeMessage, homeText } from "./homeTexts.ts";
 import { LocationPermissionCard } from "./LocationPermissionCard.tsx";
 import { standMarkers } from "./standMarkers.ts";
+
+/** What the screen binds to its holders with: their module and the controller's, loaded with them. */
+interface BindingModules {
+  readonly holders: typeof import("../../app/signedInHolders.ts");
+  readonly Controller: typeof HomeController;
+}
+/** The modules once a home screen has loaded them. */
+let bindingModules: BindingModules | null = null;
 
 const initialCenter = new LatLng(41.0098, 28.9652);
 
 // Shown only once a pickup point is chosen: its code comes then.
 const SavePlaceButton = lazy(() =>
   import("../../ui/components/SavedPlaces/SavePlaceButton.tsx").then((m) => ({ default: m.SavePlaceButton })),
+);
+// The stand's phone comes with the backend client: the screen is drawn before either.
+const StandCallButton = lazy(() =>
+  import("../../ui/components/StandCall/StandCallButton.tsx").then((m) => ({ default: m.StandCallButton })),
+);
+const StandPhoneReader = lazy(() =>
+  import("../../ui/components/StandCall/standPhones.ts").then((m) => ({ default: m.StandPhoneReader })),
 );
 const idleView: HomeView = { selectedLocation: null, selectedCarIndex: 0, sending: false };
 
@@ -75,6 +89,11 @@ interface HomeHolders {
   readonly permission: LocationPermissionCubit;
   readonly nearby: NearbyStationsCubit;
   readonly activeCall: ActiveCallCubit;
+  /** The start's stand selection while it runs (from the holders' chunk). */
+  readonly standSelectionUnderWay: () => Promise<void> | null;
+  /** Resolves once the start's reads (the stand's and the active-call check) have answered. */
+  readonly startAnswered: () => Promise<unknown>;
+  readonly Controller: typeof HomeController;
 }
 
 /**
@@ -91,59 +110,115 @@ const pendingState = {
   no: new Cubit<boolean>(false),
 };
 
-/** Whether the start's stand selection is over (true at once when none runs), once `bound`. */
-function useStandSelectionSettled(bound: boolean): boolean {
+/** What the reads the page sent at the start came to: the stand they choose, and whether no call runs. */
+interface StartAnswers {
+  readonly hq: HQ | null;
+  readonly noCall: boolean;
+}
+
+/**
+ * The answers of the reads the page sent at a signed-in start, while `wanted` (the home screen
+ * has no answers of its own yet): the stand chosen from the stations as the stand selection
+ * chooses it, and whether the active-call check found none. Null until both have answered, and
+ * when the page sent none. A failed read counts as no stand, or as a call that may run.
+ */
+function useStartAnswers(wanted: boolean): StartAnswers | null {
+  const [answers, setAnswers] = useState<StartAnswers | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    const auth = root().authState.state;
+    const sent = auth instanceof Authenticated ? startReadsFor(auth.userId) : null;
+    if (sent?.calls === undefined) return;
+    let live = true;
+    const noCall = sent.calls.then(
+      (rows) => rowsOf(rows).length === 0,
+      () => false,
+    );
+    const hq = (sent.stations ?? Promise.reject(new Error("no stations read"))).then(
+      ({ latitude, longitude, rows }) =>
+        registeredStandOf(
+          nearestPerStand(
+            rowsOf(rows).map((row) => Station.fromMap(row)),
+            new LatLng(latitude, longitude),
+          ),
+        ),
+      () => null,
+    );
+    void Promise.all([hq, noCall]).then(([stand, none]) => {
+      if (live) setAnswers({ hq: stand, noCall: none });
+    });
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return wanted ? answers : null;
+}
+
+/** Whether the start's stand selection is over (true at once when none runs), once bound to `holders`. */
+function useStandSelectionSettled(holders: HomeHolders | null): boolean {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
-    if (!bound || settled) return;
+    if (holders === null || settled) return;
     let live = true;
     const done = () => {
       if (live) setSettled(true);
     };
-    const underWay = standSelectionUnderWay();
+    const underWay = holders.standSelectionUnderWay();
     if (underWay === null) done();
     else void underWay.finally(done);
     return () => {
       live = false;
     };
-  }, [bound, settled]);
+  }, [holders, settled]);
   return settled;
 }
 
 /** The home screen's holders, or null until they can be looked up (then it renders again). */
 function useHomeHolders(): HomeHolders | null {
-  const [available, setAvailable] = useState(signedInHoldersAvailable);
+  // The holders' module comes with the holders (their chunk is not needed to draw the screen).
+  const [start, setStart] = useState(() => (signedInHoldersAvailable() ? bindingModules : null));
   useEffect(() => {
-    if (available) return;
+    if (start !== null) return;
     let live = true;
-    signedInHoldersReady().then(
-      (ready) => {
-        if (!live || !ready) return;
+    signedInHoldersReady()
+      .then(async (ready) => {
+        if (!ready) return;
+        const [holdersModule, controllerModule] = await Promise.all([
+          import("../../app/signedInHolders.ts"),
+          import("./HomeController.ts"),
+          // Shown only offline, when its chunk could no longer be fetched: loaded now.
+          import("../../ui/components/StandCall/StandCallButton.tsx"),
+        ]);
+        const modules = { holders: holdersModule, Controller: controllerModule.HomeController };
+        bindingModules = modules;
+        if (!live) return;
         // The start's reads go out first (the router joins them), and the screen's controller
         // then waits for the stand; one task lets the requests reach the wire before the
         // screen is drawn again with its holders.
-        void startSignedInReads(root().holders);
+        void holdersModule.startSignedInReads(root().holders);
         setTimeout(() => {
-          if (live) setAvailable(true);
+          if (live) setStart(modules);
         }, 0);
-      },
-      () => undefined,
-    );
+      })
+      .catch(() => undefined);
     return () => {
       live = false;
     };
-  }, [available]);
+  }, [start]);
   return useMemo(() => {
-    if (!available) return null;
+    if (start === null) return null;
     const holders = root().holders;
     return {
+      standSelectionUnderWay: start.holders.standSelectionUnderWay,
+      startAnswered: () => Promise.allSettled(start.holders.startSignedInReads(holders)),
+      Controller: start.Controller,
       hq: holders.lookup<HQCubit>("HQCubit"),
       location: holders.lookup<CurrentLocationCubit>("CurrentLocationCubit"),
       permission: holders.lookup<LocationPermissionCubit>("LocationPermissionCubit"),
       nearby: holders.lookup<NearbyStationsCubit>("NearbyStationsCubit"),
       activeCall: holders.lookup<ActiveCallCubit>("ActiveCallCubit"),
     };
-  }, [available]);
+  }, [start]);
 }
 
 /**
@@ -168,6 +243,13 @@ export function HomeScreen(): ReactElement {
   // Taps made while the screen is drawn before its holders (the backend client on its way) are
   // carried out once its controller exists, the last one of each kind, instead of being lost.
   const waitingTaps = useRef(new Map<string, (controller: HomeController) => void>());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const whenReady = (kind: string, tap: (controller: HomeController) => void) => {
     const current = controllerRef.current;
     if (current !== null) tap(current);
@@ -177,7 +259,7 @@ export function HomeScreen(): ReactElement {
   useEffect(() => {
     if (holders === null) return;
     const push = (path: string, state?: unknown) => latest.current.navigate(path, { state });
-    const created = new HomeController({
+    const created = new holders.Controller({
       hq: holders.hq,
       location: holders.location,
       permission: holders.permission,
@@ -187,7 +269,8 @@ export function HomeScreen(): ReactElement {
       openActiveCall: () => pushForResult(push, "/active-call"),
       openSearch: () => pushForResult<{ latitude: number; longitude: number }>(push, "/search-address"),
       openStationSelection: () => push("/select-station"),
-      standSelectionUnderWay,
+      standSelectionUnderWay: holders.standSelectionUnderWay,
+      startAnswered: holders.startAnswered,
     });
     controllerRef.current = created;
     setController(created);
@@ -212,10 +295,13 @@ export function HomeScreen(): ReactElement {
   // Until the check for a running call has answered, a tap could order a second taxi.
   const activeCallChecked = useCubit(holders?.activeCall.checkAnswered ?? pendingState.no);
   const nearby = useCubit(holders?.nearby ?? pendingState.nearby);
-  const standSettled = useStandSelectionSettled(holders !== null);
+  const standSettled = useStandSelectionSettled(holders);
   const mapWanted = holders !== null && activeCallChecked && standSettled;
-  // Read while online, so that the stand can still be phoned once the connection is gone.
-  useStandPhone(hq?.hqId ?? null);
+  // Until the holders have answered, the answers of the reads the page sent stand in for theirs.
+  const startAnswers = useStartAnswers(!mapWanted);
+  const shownHq = hq ?? startAnswers?.hq ?? null;
+  // A tap on the call button made before the holders could answer, carried out once they have.
+  const [callWaiting, setCallWaiting] = useState(false);
 
   const pickupLabel = homeText(l, "pickupPin");
   const activeCallLabel = homeText(l, "activeCallPin");
@@ -286,7 +372,20 @@ export function HomeScreen(): ReactElement {
   // Read when the map is created (its code comes after the first page): the position by then.
   const startCamera = position ?? initialCenter;
   const canCall =
-    hq !== null && activeCallChecked && !view.sending && activeCall === null && !unreadableCall && !offline;
+    !view.sending &&
+    !callWaiting &&
+    !offline &&
+    (mapWanted
+      ? hq !== null && activeCall === null && !unreadableCall
+      : startAnswers !== null && startAnswers.hq !== null && startAnswers.noCall);
+  const callTaxi = () => {
+    setCallWaiting(true);
+    whenReady("call", (c) => {
+      void c.callTaxiOnceAnswered().finally(() => {
+        if (mounted.current) setCallWaiting(false);
+      });
+    });
+  };
   const showCard =
     permission !== LocationPermissionResult.granted && permission !== LocationPermissionResult.initial;
 
@@ -334,7 +433,7 @@ export function HomeScreen(): ReactElement {
       actions={[
         <StationSelector
           key="station"
-          name={hq === null ? homeText(l, "station") : standName(hq.hqId, hq.name)}
+          name={shownHq === null ? homeText(l, "station") : standName(shownHq.hqId, shownHq.name)}
           onTap={() => whenReady("station", (c) => c.onStationSelectorTap())}
         />,
       ]}
@@ -387,8 +486,8 @@ export function HomeScreen(): ReactElement {
           type="main"
           variant="primary"
           width={Number.POSITIVE_INFINITY}
-          isLoading={view.sending}
-          onPressed={canCall ? () => void controllerRef.current?.callTaxi() : undefined}
+          isLoading={view.sending || callWaiting}
+          onPressed={canCall ? callTaxi : undefined}
           testId="call-button"
         />
         {offline ? (
@@ -410,14 +509,22 @@ export function HomeScreen(): ReactElement {
             </div>
           )
         )}
+        {/* Read while online, so that the stand can still be phoned once the connection is gone. */}
+        {holders !== null && hq !== null && (
+          <Suspense fallback={null}>
+            <StandPhoneReader hqId={hq.hqId} />
+          </Suspense>
+        )}
         {offline && hq !== null && (
-          <StandCallButton
-            hqId={hq.hqId}
-            name={standName(hq.hqId, hq.name)}
-            look="button"
-            hint={standCallTexts(l).offlineHint}
-            testId="offline-call-stand"
-          />
+          <Suspense fallback={null}>
+            <StandCallButton
+              hqId={hq.hqId}
+              name={standName(hq.hqId, hq.name)}
+              look="button"
+              hint={standCallTexts(l).offlineHint}
+              testId="offline-call-stand"
+            />
+          </Suspense>
         )}
       </div>
     </HomePanel>

@@ -1,8 +1,7 @@
 import { Button } from "@ombrik/corelib";
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import type { LocationPermissionResult } from "../../core/state/LocationPermissionCubit.ts";
+import { isSettingsMode, type LocationPermissionResult } from "../../core/state/LocationPermissionResult.ts";
 import type { AppLocalizations } from "../../l10n/AppLocalizations.ts";
-import { isSettingsMode } from "./HomeController.ts";
 import styles from "./HomeScreen.module.css";
 import { homeText } from "./homeTexts.ts";
 

@@ -3,6 +3,9 @@ import type { Call } from "../../features/models/Call.ts";
 import { CallState } from "../../features/models/CallState.ts";
 import type { MarkerData } from "../../ui/map/markers.ts";
 
+/** The zoom of the home map round the passenger. */
+export const HOME_ZOOM = 17;
+
 /** Both rings restart every 2 s, in step. */
 export const RING_PERIOD_MS = 2000;
 

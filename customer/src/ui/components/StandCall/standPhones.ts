@@ -39,3 +39,9 @@ export function useStandPhone(hqId: number | null): string | null {
   }, [cubit, hqId, offline]);
   return useCubitSelect(cubit, (phones) => (hqId === null ? null : (phones.get(hqId) ?? null)));
 }
+
+/** Reads the stand's phone number while online, so that the stand can still be phoned offline; draws nothing. */
+export function StandPhoneReader({ hqId }: { readonly hqId: number }): null {
+  useStandPhone(hqId);
+  return null;
+}
