@@ -271,6 +271,32 @@ describeInBrowser("a start with a stored session", () => {
     },
   );
 
+  it("with a running call the page's own check found, asks for the active call's screen while the backend client is on its way", async () => {
+    const page = await signedInOnce();
+    await owner(
+      `insert into ravu.calls ("hqId", "customerId", "userId", name, phone, state, location)
+       values (1, 1, $1, 'Ayşe Yılmaz', '905550000001', 'incoming', 'SRID=4326;POINT(29.0262 40.9853)')`,
+      [AYSE_ID],
+    );
+    const client = await hold(page, (url) => /\/assets\/createSupabaseClient-[\w-]+\.js$/.test(url.pathname));
+    let screenAsked = false;
+    page.on("request", (request) => {
+      if (/\/assets\/ActiveCallScreen-[\w-]+\.js$/.test(new URL(request.url()).pathname)) screenAsked = true;
+    });
+    await page.addInitScript(watchStart);
+    await page.reload({ waitUntil: "commit" });
+    // The page before the reload followed the new call to its screen: only the new page counts.
+    screenAsked = false;
+    await client.reached;
+    await page.getByTestId("home-screen").waitFor();
+    await expect.poll(() => screenAsked).toBe(true);
+    expect(await page.getByTestId("call-button").isDisabled()).toBe(true);
+    client.release();
+    await page.getByTestId("active-call-screen").waitFor();
+    expect((await startRecord(page)).callEnabled).toBe(false);
+    expect(phone?.pageErrors).toEqual([]);
+  });
+
   it("with a running call found while another page covers the home screen, opens the active call once", async () => {
     const page = await signedInOnce();
     await owner(

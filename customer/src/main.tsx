@@ -65,7 +65,7 @@ async function renderRoot(): Promise<void> {
     // The home screen comes at once from the stored session; the client's check confirms it.
     provisionalSession: () => storedSessionWithUser(),
     onStoredSession: () => {
-      preloadSignedInStart(window.location.pathname);
+      void preloadSignedInStart(window.location.pathname);
       startPositionFix(root.holders);
     },
     onFirstPage: () => {

@@ -1,4 +1,5 @@
 import { backendClient, errorText, Logger } from "@ombrik/corelib";
+import type { ActiveCallCubit } from "../core/state/ActiveCallCubit.ts";
 import { preloadMapView } from "../ui/map/LazyMapView.tsx";
 import { root, signedInHoldersReady } from "./navigation.ts";
 
@@ -8,7 +9,13 @@ const log = new Logger("SignedInStart");
 const firstPages: Readonly<Record<string, { screen: () => Promise<unknown>; map: boolean }>> = {
   // The same modules as the routes': the browser and the bundler load each chunk once.
   // The home screen asks for the map itself once the start's reads have answered.
-  "/": { screen: () => import("../pages/home/HomeScreen.tsx"), map: false },
+  // Its controller comes with its holders (the page is drawn without it): asked for now, it is
+  // there when they are bound.
+  "/": {
+    screen: () =>
+      Promise.all([import("../pages/home/HomeScreen.tsx"), import("../pages/home/HomeController.ts")]),
+    map: false,
+  },
   "/active-call": { screen: () => import("../pages/activeCall/ActiveCallScreen.tsx"), map: true },
 };
 
@@ -18,16 +25,22 @@ const firstPages: Readonly<Record<string, { screen: () => Promise<unknown>; map:
  * sign-in check and the redirects, one round trip after another. An address with no entry
  * here loads as before, when the router asks for it.
  */
-export function preloadSignedInStart(path: string): void {
+export function preloadSignedInStart(path: string): Promise<void> {
   const page = firstPages[path];
-  if (page === undefined) return;
-  page
+  if (page === undefined) return Promise.resolve();
+  const running = preloads.get(path);
+  if (running !== undefined) return running;
+  const preload = page
     .screen()
     // The map's code is not needed to draw the page or to call: it comes after the backend
     // client, which it would otherwise slow down on a slow link.
     .then(() => (page.map ? backendClient().then(preloadMapView) : undefined))
     .catch((error: unknown) => log.info(`first page preload failed: ${errorText(error)}`));
+  preloads.set(path, preload);
+  return preload;
 }
+
+const preloads = new Map<string, Promise<void>>();
 
 /** The state holders of the root, as far as the start's position fix needs them. */
 export interface StartHolders {
@@ -50,12 +63,17 @@ export function startPositionFix(holders: StartHolders): void {
 
 /**
  * Resolves once a signed-in start's first reads have answered (or failed): the active-call
- * check and the stand's lookup, which the call button waits for. What is only nice to have
+ * check and the stand's lookup, which the call button waits for; with a running call found,
+ * once the active-call page's chunks are in too. What is only nice to have
  * (the brand's fonts, the offline worker) waits for this on a signed-in start, so that it does
  * not share a slow link with those answers. Resolves at once when the check ended the session.
  */
 export async function signedInReadsSettled(): Promise<void> {
   if (!(await signedInHoldersReady())) return;
   const { startSignedInReads } = await import("./signedInHolders.ts");
-  await Promise.allSettled(startSignedInReads(root().holders));
+  const holders = root().holders;
+  await Promise.allSettled(startSignedInReads(holders));
+  // A running call opens its page next: its chunks come first.
+  if (holders.lookup<ActiveCallCubit>("ActiveCallCubit").state !== null)
+    await preloadSignedInStart("/active-call");
 }

@@ -30,6 +30,7 @@ import {
   useState,
 } from "react";
 import { root, signedInHoldersAvailable, signedInHoldersReady } from "../../app/navigation.ts";
+import { preloadSignedInStart } from "../../app/signedInStart.ts";
 import { startReadsFor } from "../../app/startReads.ts";
 import { cacheStore } from "../../cacheStore.ts";
 import { getNavbarItems } from "../../config/navItems.ts";
@@ -131,7 +132,12 @@ function useStartAnswers(wanted: boolean): StartAnswers | null {
     if (sent?.calls === undefined) return;
     let live = true;
     const noCall = sent.calls.then(
-      (rows) => rowsOf(rows).length === 0,
+      (rows) => {
+        const none = rowsOf(rows).length === 0;
+        // A running call opens its page once the holders are in: its chunks are asked for now.
+        if (!none) void preloadSignedInStart("/active-call");
+        return none;
+      },
       () => false,
     );
     const hq = (sent.stations ?? Promise.reject(new Error("no stations read"))).then(
