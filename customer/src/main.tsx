@@ -16,7 +16,12 @@ import {
 import { assembleApp } from "./app/assemble.tsx";
 import { bindRoutesToRoot } from "./app/navigation.ts";
 import { followSignedInHint } from "./app/signedInHint.ts";
-import { preloadSignedInStart, signedInReadsSettled, startPositionFix } from "./app/signedInStart.ts";
+import {
+  preloadForStartCheck,
+  preloadSignedInStart,
+  signedInReadsSettled,
+  startPositionFix,
+} from "./app/signedInStart.ts";
 import { initCacheStore } from "./cacheStore.ts";
 import { firebaseInitialization } from "./firebaseInitialization.ts";
 
@@ -66,6 +71,7 @@ async function renderRoot(): Promise<void> {
     provisionalSession: () => storedSessionWithUser(),
     onStoredSession: () => {
       void preloadSignedInStart(window.location.pathname);
+      preloadForStartCheck();
       startPositionFix(root.holders);
     },
     onFirstPage: () => {

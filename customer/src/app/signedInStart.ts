@@ -1,7 +1,8 @@
-import { backendClient, errorText, Logger } from "@ombrik/corelib";
+import { backendClient, errorText, Logger, storedSessionWithUser } from "@ombrik/corelib";
 import type { ActiveCallCubit } from "../core/state/ActiveCallCubit.ts";
 import { preloadMapView } from "../ui/map/LazyMapView.tsx";
 import { root, signedInHoldersReady } from "./navigation.ts";
+import { startReadsFor } from "./startReads.ts";
 
 const log = new Logger("SignedInStart");
 
@@ -41,6 +42,20 @@ export function preloadSignedInStart(path: string): Promise<void> {
 }
 
 const preloads = new Map<string, Promise<void>>();
+
+/**
+ * A running call that the page's own check found (the HTML's reads) opens its page once the
+ * holders are in: its chunks are asked for as soon as that answer says so.
+ */
+export function preloadForStartCheck(): void {
+  storedSessionWithUser()
+    .then(async (session) => {
+      const calls = session === null ? undefined : startReadsFor(session.user.id)?.calls;
+      const rows = await calls?.catch(() => null);
+      if (Array.isArray(rows) && rows.length > 0) await preloadSignedInStart("/active-call");
+    })
+    .catch((error: unknown) => log.info(`active call preload failed: ${errorText(error)}`));
+}
 
 /** The state holders of the root, as far as the start's position fix needs them. */
 export interface StartHolders {

@@ -4,6 +4,7 @@
 // of reading again, see startReads.ts); the repositories send the same reads otherwise. Plain
 // data and text: the build imports this module to write that script.
 import { CallState } from "../features/models/CallState.ts";
+import { START_READS_GLOBAL } from "./startReads.ts";
 
 /** The states of a call still under way, as the backend's filters name them. */
 export const ACTIVE_CALL_STATES: readonly string[] = CallState.activeStates.map((state) => state.name);
@@ -22,8 +23,7 @@ export function stationsInRadiusArgs(latitude: number, longitude: number): Recor
   return { [LATITUDE_ARG]: latitude, [LONGITUDE_ARG]: longitude, p_radius_meters: NEARBY_RADIUS_METRES };
 }
 
-/** Where the page keeps what the HTML's reads were sent for and their answers. */
-export const START_READS_GLOBAL = "__startReads";
+export { START_READS_GLOBAL };
 
 /**
  * An access token with less life left than this (seconds) is left to the backend client,

@@ -1,7 +1,8 @@
 // The answers of the reads the HTML sent at a signed-in start (startReadPlan.ts): each is
 // taken once, by the repository read it stands for, and only by the user it was read for,
 // while it is fresh; the home screen looks at them before its holders exist.
-import { START_READS_GLOBAL } from "./startReadPlan.ts";
+/** Where the page keeps what the HTML's reads were sent for and their answers. */
+export const START_READS_GLOBAL = "__startReads";
 
 interface StartReadsRecord {
   readonly user: string;

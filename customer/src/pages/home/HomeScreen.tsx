@@ -30,7 +30,6 @@ import {
   useState,
 } from "react";
 import { root, signedInHoldersAvailable, signedInHoldersReady } from "../../app/navigation.ts";
-import { preloadSignedInStart } from "../../app/signedInStart.ts";
 import { startReadsFor } from "../../app/startReads.ts";
 import { cacheStore } from "../../cacheStore.ts";
 import { getNavbarItems } from "../../config/navItems.ts";
@@ -132,12 +131,7 @@ function useStartAnswers(wanted: boolean): StartAnswers | null {
     if (sent?.calls === undefined) return;
     let live = true;
     const noCall = sent.calls.then(
-      (rows) => {
-        const none = rowsOf(rows).length === 0;
-        // A running call opens its page once the holders are in: its chunks are asked for now.
-        if (!none) void preloadSignedInStart("/active-call");
-        return none;
-      },
+      (rows) => rowsOf(rows).length === 0,
       () => false,
     );
     const hq = (sent.stations ?? Promise.reject(new Error("no stations read"))).then(
