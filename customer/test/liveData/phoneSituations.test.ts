@@ -94,6 +94,9 @@ async function passengerWithCall(state: CallState): Promise<{ app: PassengerApp;
     const it = app.activeCall.state;
     return it?.id === stored.id && it.state === state ? it : null;
   }, `the call ${state.name}`);
+  // The reads the join and the change began are over: a fault a test sets next meets only
+  // the reads its own step begins.
+  await app.activeCall.settle();
   return { app, call };
 }
 
