@@ -39,6 +39,15 @@ function openCalls(): Promise<unknown[]> {
   );
 }
 
+/** A call of Ayşe's at Kadıköy Taksi, still looking for a taxi. */
+async function storeRunningCall(): Promise<void> {
+  await owner(
+    `insert into ravu.calls ("hqId", "customerId", "userId", name, phone, state, location)
+     values (1, 1, $1, 'Ayşe Yılmaz', '905550000001', 'incoming', 'SRID=4326;POINT(29.0262 40.9853)')`,
+    [AYSE_ID],
+  );
+}
+
 async function withdrawOpenCalls(): Promise<void> {
   await owner(
     `update ravu.calls set state = 'ignored'
@@ -92,6 +101,10 @@ async function hold(page: Page, matches: (url: URL) => boolean) {
   return { reached: sent, release };
 }
 
+/** Holds the backend client library's chunk until `release`. */
+const holdClient = (page: Page) =>
+  hold(page, (url) => /\/assets\/createSupabaseClient-[\w-]+\.js$/.test(url.pathname));
+
 /**
  * Changes fields of the stored session as the client keeps it, written from a page of the same
  * origin where the app does not run (its own timer would refresh it); returns the storage key.
@@ -131,7 +144,7 @@ describeInBrowser("a start with a stored session", () => {
 
   it("asks for the device's position while the backend client is still on its way", async () => {
     const page = await signedInOnce();
-    const client = await hold(page, (url) => /\/assets\/createSupabaseClient-[\w-]+\.js$/.test(url.pathname));
+    const client = await holdClient(page);
     await page.addInitScript(`{
       window.__positionAsked = false;
       const geolocation = navigator.geolocation;
@@ -162,7 +175,7 @@ describeInBrowser("a start with a stored session", () => {
       if (isActiveCallCheck(url)) reads.checks++;
       if (url.pathname === "/rest/v1/rpc/get_station_in_radius") reads.stations++;
     });
-    const client = await hold(page, (url) => /\/assets\/createSupabaseClient-[\w-]+\.js$/.test(url.pathname));
+    const client = await holdClient(page);
     await page.addInitScript(watchStart);
     await page.reload({ waitUntil: "commit" });
     await client.reached;
@@ -183,7 +196,7 @@ describeInBrowser("a start with a stored session", () => {
 
   it("a tap on the call button made before the backend client was in sends one call once it is", async () => {
     const page = await signedInOnce();
-    const client = await hold(page, (url) => /\/assets\/createSupabaseClient-[\w-]+\.js$/.test(url.pathname));
+    const client = await holdClient(page);
     await page.reload({ waitUntil: "commit" });
     await client.reached;
     await expect.poll(() => page.getByTestId("call-button").isEnabled()).toBe(true);
@@ -220,7 +233,7 @@ describeInBrowser("a start with a stored session", () => {
 
   it("carries out a tap on the pickup field made before the backend client was in", async () => {
     const page = await signedInOnce();
-    const client = await hold(page, (url) => /\/assets\/createSupabaseClient-[\w-]+\.js$/.test(url.pathname));
+    const client = await holdClient(page);
     await page.reload({ waitUntil: "commit" });
     await client.reached;
     await page.getByTestId("home-screen").waitFor();
@@ -253,11 +266,7 @@ describeInBrowser("a start with a stored session", () => {
     "with a running call, opened %s, ends on the active call screen and never offers the call button meanwhile",
     async (_name, path, shownFirst) => {
       const page = await signedInOnce();
-      await owner(
-        `insert into ravu.calls ("hqId", "customerId", "userId", name, phone, state, location)
-       values (1, 1, $1, 'Ayşe Yılmaz', '905550000001', 'incoming', 'SRID=4326;POINT(29.0262 40.9853)')`,
-        [AYSE_ID],
-      );
+      await storeRunningCall();
       const check = await hold(page, isActiveCallCheck);
       await page.addInitScript(watchStart);
       await page.goto(`${app.server.url}${path}`);
@@ -273,12 +282,8 @@ describeInBrowser("a start with a stored session", () => {
 
   it("with a running call the page's own check found, asks for the active call's screen while the backend client is on its way", async () => {
     const page = await signedInOnce();
-    await owner(
-      `insert into ravu.calls ("hqId", "customerId", "userId", name, phone, state, location)
-       values (1, 1, $1, 'Ayşe Yılmaz', '905550000001', 'incoming', 'SRID=4326;POINT(29.0262 40.9853)')`,
-      [AYSE_ID],
-    );
-    const client = await hold(page, (url) => /\/assets\/createSupabaseClient-[\w-]+\.js$/.test(url.pathname));
+    await storeRunningCall();
+    const client = await holdClient(page);
     let screenAsked = false;
     page.on("request", (request) => {
       if (/\/assets\/ActiveCallScreen-[\w-]+\.js$/.test(new URL(request.url()).pathname)) screenAsked = true;
@@ -299,11 +304,7 @@ describeInBrowser("a start with a stored session", () => {
 
   it("with a running call found while another page covers the home screen, opens the active call once", async () => {
     const page = await signedInOnce();
-    await owner(
-      `insert into ravu.calls ("hqId", "customerId", "userId", name, phone, state, location)
-       values (1, 1, $1, 'Ayşe Yılmaz', '905550000001', 'incoming', 'SRID=4326;POINT(29.0262 40.9853)')`,
-      [AYSE_ID],
-    );
+    await storeRunningCall();
     // Every read of calls: the check's, and the stand's own once the stand is chosen.
     const check = await hold(page, (url) => url.pathname === "/rest/v1/view_calls");
     await page.reload();

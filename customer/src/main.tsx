@@ -68,10 +68,13 @@ async function renderRoot(): Promise<void> {
       return stored;
     },
     // The home screen comes at once from the stored session; the client's check confirms it.
-    provisionalSession: () => storedSessionWithUser(),
+    provisionalSession: async () => {
+      const session = await storedSessionWithUser();
+      if (session !== null) preloadForStartCheck(session.user.id);
+      return session;
+    },
     onStoredSession: () => {
       void preloadSignedInStart(window.location.pathname);
-      preloadForStartCheck();
       startPositionFix(root.holders);
     },
     onFirstPage: () => {

@@ -1,4 +1,4 @@
-import { backendClient, errorText, Logger, storedSessionWithUser } from "@ombrik/corelib";
+import { backendClient, errorText, Logger } from "@ombrik/corelib";
 import type { ActiveCallCubit } from "../core/state/ActiveCallCubit.ts";
 import { preloadMapView } from "../ui/map/LazyMapView.tsx";
 import { root, signedInHoldersReady } from "./navigation.ts";
@@ -19,6 +19,9 @@ const firstPages: Readonly<Record<string, { screen: () => Promise<unknown>; map:
   },
   "/active-call": { screen: () => import("../pages/activeCall/ActiveCallScreen.tsx"), map: true },
 };
+
+/** The preloads under way or done, by address: each page's chunks are asked for once. */
+const preloads = new Map<string, Promise<void>>();
 
 /**
  * Starts fetching the first signed-in page of a start with a stored session, at the address the
@@ -41,20 +44,16 @@ export function preloadSignedInStart(path: string): Promise<void> {
   return preload;
 }
 
-const preloads = new Map<string, Promise<void>>();
-
 /**
- * A running call that the page's own check found (the HTML's reads) opens its page once the
- * holders are in: its chunks are asked for as soon as that answer says so.
+ * A running call that the page's own check found (the HTML's reads, for `user`) opens its page
+ * once the holders are in: its chunks are asked for as soon as that answer says so.
  */
-export function preloadForStartCheck(): void {
-  storedSessionWithUser()
-    .then(async (session) => {
-      const calls = session === null ? undefined : startReadsFor(session.user.id)?.calls;
-      const rows = await calls?.catch(() => null);
+export function preloadForStartCheck(user: string): void {
+  void startReadsFor(user)
+    ?.calls?.then(async (rows) => {
       if (Array.isArray(rows) && rows.length > 0) await preloadSignedInStart("/active-call");
     })
-    .catch((error: unknown) => log.info(`active call preload failed: ${errorText(error)}`));
+    .catch(() => undefined);
 }
 
 /** The state holders of the root, as far as the start's position fix needs them. */

@@ -23,8 +23,6 @@ export function stationsInRadiusArgs(latitude: number, longitude: number): Recor
   return { [LATITUDE_ARG]: latitude, [LONGITUDE_ARG]: longitude, p_radius_meters: NEARBY_RADIUS_METRES };
 }
 
-export { START_READS_GLOBAL };
-
 /**
  * An access token with less life left than this (seconds) is left to the backend client,
  * which refreshes it before its first read; the HTML's reads go out only with a fresher one.

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { START_READS_GLOBAL } from "./startReadPlan.ts";
-import { startReadsFor, takeStartCalls, takeStartStations } from "./startReads.ts";
+import { START_READS_GLOBAL, startReadsFor, takeStartCalls, takeStartStations } from "./startReads.ts";
 
 const kadikoy = { latitude: 40.99, longitude: 29.025 };
 const rows = [{ id: 1 }];

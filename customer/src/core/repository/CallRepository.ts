@@ -37,7 +37,6 @@ function isDuplicateActiveCall(error: unknown): boolean {
   return error instanceof BackendRequestError && error.code === "23505";
 }
 
-const ACTIVE_STATES = ACTIVE_CALL_STATES;
 const HISTORY_PAGE = 50;
 
 /** The calls of an active-call read's rows; a row that is no call fails the read. */
@@ -63,7 +62,7 @@ export class CallRepository {
   /** Whose customer rows `_customers` holds. */
   private _customersUserId: string | null = null;
 
-  static readonly _activeStates: readonly string[] = ACTIVE_STATES;
+  static readonly _activeStates: readonly string[] = ACTIVE_CALL_STATES;
 
   constructor(authBloc: Pick<AuthBloc, "state">, client: SupabaseClient) {
     this._authBloc = authBloc;
@@ -227,7 +226,7 @@ export class CallRepository {
     let query = this._ravu.from("view_calls").select("*");
     for (const [column, value] of filters) query = query.eq(column, value);
     const data = await answerOf(
-      query.in("state", [...ACTIVE_STATES]).order("createdAt", { ascending: false, nullsFirst: false }),
+      query.in("state", [...ACTIVE_CALL_STATES]).order("createdAt", { ascending: false, nullsFirst: false }),
     );
     return activeCallsOf(data);
   }

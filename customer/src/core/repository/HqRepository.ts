@@ -1,13 +1,11 @@
 import type { LatLng } from "@ombrik/corelib";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { NEARBY_RADIUS_METRES, STATIONS_IN_RADIUS, stationsInRadiusArgs } from "../../app/startReadPlan.ts";
+import { STATIONS_IN_RADIUS, stationsInRadiusArgs } from "../../app/startReadPlan.ts";
 import { takeStartStations } from "../../app/startReads.ts";
 import { asJsonMap, readInt, readOptionalString, readString } from "../../features/models/fields.ts";
 import { HQ } from "../../features/models/HQ.ts";
 import { Station } from "../../features/models/Station.ts";
 import { answerOf, rowsOf } from "./backendAnswer.ts";
-
-export { NEARBY_RADIUS_METRES };
 
 /** Reads the taxi stands and their stations. */
 export class HqRepository {
