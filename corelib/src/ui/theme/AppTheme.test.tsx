@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppTheme, useAppTheme, useMaybeAppTheme } from "./AppTheme.tsx";
 import { AppThemeData } from "./AppThemeData.ts";
@@ -79,6 +79,26 @@ describe("AppTheme", () => {
     );
     act(() => platform.setDark(false));
     expect(screen.getByTestId("page").textContent).toBe("fff7f8fa");
+  });
+
+  it("is on the document before the layout effects of what it wraps run (they measure)", () => {
+    fakeColorScheme(false);
+    const seen: string[] = [];
+    function Measurer() {
+      useLayoutEffect(() => {
+        seen.push(root().getPropertyValue("--text-icon-primary"));
+      }, []);
+      return null;
+    }
+    render(
+      <ThemedRoot mode="light">
+        <div>
+          <Measurer />
+        </div>
+      </ThemedRoot>,
+    );
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatch(/^#[0-9a-f]{8}$/);
   });
 
   it("removes its properties from the document when unmounted", () => {
