@@ -38,17 +38,23 @@ export interface SignedInStartOptions {
   readonly reads?: string;
 }
 
+/** The performance mark the head sets when its parser has met the entry's script (and asked for it). */
+export const ENTRY_ASKED_MARK = "ombrik:entry-asked";
+
 /**
  * A few lines of script after the static splash: when the hint is set, preload links for
- * `signedIn` once the splash's first frame is drawn, and no sooner than one round trip before
- * the entry (`entryBytes` as sent) is expected to be in, by the link's estimated throughput
- * (the Network Information API; without it, at the first frame). Asked for
- * together with the entry they would share the link with it all along, and the entry, which
- * everything waits for, would be in last; asked for after it, a round trip would be lost. Without
- * the hint: module preloads for `signedOut` (the signed-out first screen's scripts) at once.
- * Scripts become module preloads, stylesheets style preloads, which apply nothing until the app
- * links them. Storage that cannot be read (a locked-down browser) counts as no hint. A browser
- * fetches only a few files at a time from one host: neither start asks for the other's files.
+ * `signedIn` one round trip before the entry (`entryBytes` as sent) is expected to be in: its
+ * own transfer time, by the link's estimated throughput (the Network Information API), after its
+ * request went out, which was when the parser met it (`ENTRY_ASKED_MARK`, set from the head right
+ * after the entry's script; without it, now); without an estimate, once the splash's first
+ * frame is drawn. Asked for together with
+ * the entry they would share the link with it all along, and the entry, which everything waits
+ * for, would be in last; asked for after it, a round trip would be lost, and the link shared
+ * with what the entry asks for when it runs. Without the hint: module preloads for `signedOut`
+ * (the signed-out first screen's scripts) at once. Scripts become module preloads, stylesheets
+ * style preloads, which apply nothing until the app links them. Storage that cannot be read (a
+ * locked-down browser) counts as no hint. A browser fetches only a few files at a time from one
+ * host: neither start asks for the other's files.
  */
 export function startPreloadScript(
   hintKey: string,
@@ -56,16 +62,18 @@ export function startPreloadScript(
   signedOut: readonly string[] = [],
   entryBytes = 0,
 ): string {
+  const files = JSON.stringify(signedIn);
   return [
     `{let s=false;try{s=localStorage.getItem(${JSON.stringify(hintKey)})!==null}catch{}`,
     "const p=f=>{for(const h of f){",
     `const l=document.createElement("link");`,
     `if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";`,
     `l.crossOrigin="";l.href=h;document.head.appendChild(l)}};`,
-    // The entry's own transfer time (bits over megabits per second, in milliseconds) after its
-    // request went out, which was about now: one round trip before its last byte.
-    `if(s){const c=navigator.connection,t=performance.now()+(c&&c.downlink>0?${entryBytes}*8/(c.downlink*1e3):0);`,
-    `requestAnimationFrame(()=>setTimeout(()=>p(${JSON.stringify(signedIn)}),Math.max(0,t-performance.now())))}`,
+    // Bits over megabits per second: milliseconds.
+    `if(s){const c=navigator.connection,m=performance.getEntriesByName(${JSON.stringify(ENTRY_ASKED_MARK)})[0];`,
+    `if(c&&c.downlink>0){const t=(m?m.startTime:performance.now())+${entryBytes}*8/(c.downlink*1e3);`,
+    `setTimeout(()=>p(${files}),Math.max(0,t-performance.now()))}`,
+    `else requestAnimationFrame(()=>p(${files}))}`,
     `else p(${JSON.stringify(signedOut)})}`,
   ].join("");
 }
@@ -235,6 +243,12 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
             attrs: { type: "module", async: true },
             children: startPreloadScript(start.hintKey, wanted, signedOut, entryBytes(bundle)),
             injectTo: "body",
+          });
+          // After the entry's script in the head: when its request went out.
+          tags.push({
+            tag: "script",
+            children: `performance.mark(${JSON.stringify(ENTRY_ASKED_MARK)})`,
+            injectTo: "head",
           });
           if (start.reads !== undefined)
             tags.unshift({
