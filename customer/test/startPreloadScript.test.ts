@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ENTRY_ASKED_MARK, startPreloadScript } from "../firstScreenPlugin.ts";
+import { ENTRY_ASKED_MARK, SIGNED_OUT_SHEET, startPreloadScript } from "../firstScreenPlugin.ts";
 
 interface Link {
   rel?: string;
@@ -22,9 +22,16 @@ function linksAdded(
   atOnce: Link[];
   afterFrame: Link[];
   delays: number[];
+  /** What became of the first screen's stylesheets, which the HTML links disabled. */
+  signedOutSheets: string;
 } {
   const links: Link[] = [];
-  const document = { createElement: () => ({}) as Link, head: { appendChild: (l: Link) => links.push(l) } };
+  const sheets = { disabled: true, removed: false, remove: () => (sheets.removed = true) };
+  const document = {
+    createElement: () => ({}) as Link,
+    head: { appendChild: (l: Link) => links.push(l) },
+    querySelectorAll: (selector: string) => (selector === `link[${SIGNED_OUT_SHEET}]` ? [sheets] : []),
+  };
   const frames: (() => void)[] = [];
   const timers: (() => void)[] = [];
   const delays: number[] = [];
@@ -56,7 +63,8 @@ function linksAdded(
   const atOnce = [...links];
   for (const run of frames.splice(0)) run();
   for (const run of timers.splice(0)) run();
-  return { atOnce, afterFrame: links.slice(atOnce.length), delays };
+  const signedOutSheets = sheets.removed ? "removed" : sheets.disabled ? "disabled" : "enabled";
+  return { atOnce, afterFrame: links.slice(atOnce.length), delays, signedOutSheets };
 }
 
 describe("the start's preload script in the HTML", () => {
@@ -71,15 +79,17 @@ describe("the start's preload script in the HTML", () => {
           { rel: "preload", as: "style", crossOrigin: "", href: "/a/home.css" },
         ],
         delays: [],
+        signedOutSheets: "removed",
       },
     ],
     [
-      "without it: the signed-out first screen's scripts, at once",
+      "without it: the signed-out first screen's scripts and stylesheets, at once",
       { getItem: () => null },
       {
         atOnce: [{ rel: "modulepreload", crossOrigin: "", href: "/a/welcome.js" }],
         afterFrame: [],
         delays: [],
+        signedOutSheets: "enabled",
       },
     ],
     [
@@ -93,6 +103,7 @@ describe("the start's preload script in the HTML", () => {
         atOnce: [{ rel: "modulepreload", crossOrigin: "", href: "/a/welcome.js" }],
         afterFrame: [],
         delays: [],
+        signedOutSheets: "enabled",
       },
     ],
   ])("%s", (_name, storage, expected) => {
