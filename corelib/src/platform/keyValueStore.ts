@@ -19,11 +19,15 @@ export interface KeyValueStore {
 let preferencesModule: Promise<typeof import("@capacitor/preferences")> | null = null;
 
 async function nativePreferences<T>(call: (plugin: PreferencesPlugin) => Promise<T>): Promise<T> {
-  const loading = (preferencesModule ??= import("@capacitor/preferences"));
-  loading.catch(() => {
-    if (preferencesModule === loading) preferencesModule = null;
-  });
-  return call((await loading).Preferences);
+  if (preferencesModule === null) {
+    const loading = import("@capacitor/preferences");
+    preferencesModule = loading;
+    // A failed load is tried again on the next call.
+    loading.catch(() => {
+      if (preferencesModule === loading) preferencesModule = null;
+    });
+  }
+  return call((await preferencesModule).Preferences);
 }
 
 /**

@@ -52,6 +52,14 @@ function Probe() {
 
 const root = () => document.documentElement.style;
 
+/** Records, from its layout effect, the theme's text colour on the document. */
+function Measurer({ seen }: { seen: string[] }) {
+  useLayoutEffect(() => {
+    seen.push(root().getPropertyValue("--text-icon-primary"));
+  }, [seen]);
+  return null;
+}
+
 describe("AppTheme", () => {
   it("system mode follows prefers-color-scheme, in the data and on the document", () => {
     const platform = fakeColorScheme(false);
@@ -84,16 +92,10 @@ describe("AppTheme", () => {
   it("is on the document before the layout effects of what it wraps run (they measure)", () => {
     fakeColorScheme(false);
     const seen: string[] = [];
-    function Measurer() {
-      useLayoutEffect(() => {
-        seen.push(root().getPropertyValue("--text-icon-primary"));
-      }, []);
-      return null;
-    }
     render(
       <ThemedRoot mode="light">
         <div>
-          <Measurer />
+          <Measurer seen={seen} />
         </div>
       </ThemedRoot>,
     );
