@@ -38,17 +38,28 @@ export interface SignedInStartOptions {
   readonly reads?: string;
 }
 
+/** The attribute of the first screen's stylesheets that the HTML links disabled (see startPreloadScript). */
+export const SIGNED_OUT_SHEET = "data-signed-out-sheet";
+
+/** The performance mark the head sets when its parser has met the entry's script (and asked for it). */
+export const ENTRY_ASKED_MARK = "ombrik:entry-asked";
+
 /**
  * A few lines of script after the static splash: when the hint is set, preload links for
- * `signedIn` once the splash's first frame is drawn, and no sooner than one round trip before
- * the entry (`entryBytes` as sent) is expected to be in, by the link's estimated throughput
- * (the Network Information API; without it, at the first frame). Asked for
- * together with the entry they would share the link with it all along, and the entry, which
- * everything waits for, would be in last; asked for after it, a round trip would be lost. Without
- * the hint: module preloads for `signedOut` (the signed-out first screen's scripts) at once.
- * Scripts become module preloads, stylesheets style preloads, which apply nothing until the app
- * links them. Storage that cannot be read (a locked-down browser) counts as no hint. A browser
- * fetches only a few files at a time from one host: neither start asks for the other's files.
+ * `signedIn` one round trip before the entry (`entryBytes` as sent) is expected to be in: its
+ * own transfer time, by the link's estimated throughput (the Network Information API), after its
+ * request went out, which was when the parser met it (`ENTRY_ASKED_MARK`, set from the head right
+ * after the entry's script; without it, now); without an estimate, once the splash's first
+ * frame is drawn. Asked for together with
+ * the entry they would share the link with it all along, and the entry, which everything waits
+ * for, would be in last; asked for after it, a round trip would be lost, and the link shared
+ * with what the entry asks for when it runs. Without the hint: module preloads for `signedOut`
+ * (the signed-out first screen's scripts) at once, and that screen's stylesheets, which the HTML
+ * links disabled (`SIGNED_OUT_SHEET`), enabled; with it, those are removed (the app links them if
+ * it shows that screen after all). Scripts become module preloads, stylesheets
+ * style preloads, which apply nothing until the app links them. Storage that cannot be read (a
+ * locked-down browser) counts as no hint. A browser fetches only a few files at a time from one
+ * host: neither start asks for the other's files.
  */
 export function startPreloadScript(
   hintKey: string,
@@ -56,16 +67,21 @@ export function startPreloadScript(
   signedOut: readonly string[] = [],
   entryBytes = 0,
 ): string {
+  const files = JSON.stringify(signedIn);
   return [
     `{let s=false;try{s=localStorage.getItem(${JSON.stringify(hintKey)})!==null}catch{}`,
     "const p=f=>{for(const h of f){",
     `const l=document.createElement("link");`,
     `if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";`,
     `l.crossOrigin="";l.href=h;document.head.appendChild(l)}};`,
-    // The entry's own transfer time (bits over megabits per second, in milliseconds) after its
-    // request went out, which was about now: one round trip before its last byte.
-    `if(s){const c=navigator.connection,t=performance.now()+(c&&c.downlink>0?${entryBytes}*8/(c.downlink*1e3):0);`,
-    `requestAnimationFrame(()=>setTimeout(()=>p(${JSON.stringify(signedIn)}),Math.max(0,t-performance.now())))}`,
+    // Bits over megabits per second: milliseconds.
+    // The first screen's stylesheets, linked disabled: fetched without the hint, else removed,
+    // so that the app links them itself when it shows that screen.
+    `for(const l of document.querySelectorAll("link[${SIGNED_OUT_SHEET}]"))s?l.remove():l.disabled=false;`,
+    `if(s){const c=navigator.connection,m=performance.getEntriesByName(${JSON.stringify(ENTRY_ASKED_MARK)})[0];`,
+    `if(c&&c.downlink>0){const t=(m?m.startTime:performance.now())+${entryBytes}*8/(c.downlink*1e3);`,
+    `setTimeout(()=>p(${files}),Math.max(0,t-performance.now()))}`,
+    `else requestAnimationFrame(()=>p(${files}))}`,
     `else p(${JSON.stringify(signedOut)})}`,
   ].join("");
 }
@@ -193,31 +209,53 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
         const base = "/";
         const tags: HtmlTagDescriptor[] = [];
         const linked = new Set<string>();
-        const link = (attrs: Record<string, string | boolean>, injectTo: "head" | "body" = "head") => {
+        const link = (
+          attrs: Record<string, string | boolean>,
+          into: HtmlTagDescriptor[] = tags,
+          injectTo: "head" | "body" = "head",
+        ) => {
           const href = String(attrs.href);
           if (linked.has(href)) return;
           linked.add(href);
-          tags.push({ tag: "link", attrs, injectTo });
+          into.push({ tag: "link", attrs, injectTo });
         };
         // A stylesheet linked after the static splash holds only what follows it: the splash
         // paints at once, and the sheet is applied while the page still waits for the entry.
-        const stylesheet = (href: string) => link({ rel: "stylesheet", crossorigin: true, href }, "body");
         // The entry's own stylesheet, linked from the head, would hold the first paint of the
-        // splash until it arrived: it moves to the body, ahead of the first screen's.
+        // splash until it arrived: it moves to the body.
+        const entrySheetTags: HtmlTagDescriptor[] = [];
         const entrySheets = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">\s*/g;
-        for (const [, href] of html.matchAll(entrySheets)) stylesheet(href ?? "");
+        for (const [, href] of html.matchAll(entrySheets))
+          link({ rel: "stylesheet", crossorigin: true, href: href ?? "" }, entrySheetTags, "body");
         const withoutHeadSheets = html.replace(entrySheets, "");
-        // With a signed-in start, the first screen's scripts are asked for by the start's script
-        // (without the hint only): a signed-in start needs the connections for its own files.
+        // The first screen's sheets are in force before its chunk runs, which then finds them
+        // linked and waits for none. With a signed-in start they are linked disabled, which
+        // fetches nothing, and the start's script enables them without the hint (and removes
+        // them with it): a signed-in start needs the link and the connections for its own files.
+        const firstScreenSheetTags: HtmlTagDescriptor[] = [];
         const signedOut: string[] = [];
         for (const chunk of firstScreenChunks(bundle, options.chunks)) {
           if (start === undefined)
             link({ rel: "modulepreload", crossorigin: true, href: base + chunk.fileName });
           else signedOut.push(base + chunk.fileName);
-          // In force before the chunk runs, which then finds its sheets linked and waits for none.
-          for (const css of chunk.viteMetadata?.importedCss ?? []) stylesheet(base + css);
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            link(
+              start === undefined
+                ? { rel: "stylesheet", crossorigin: true, href: base + css }
+                : {
+                    rel: "stylesheet",
+                    crossorigin: true,
+                    href: base + css,
+                    disabled: true,
+                    [SIGNED_OUT_SHEET]: true,
+                  },
+              firstScreenSheetTags,
+              "body",
+            );
         }
-        if (start !== undefined) {
+        const bodyTags: HtmlTagDescriptor[] = [];
+        if (start === undefined) bodyTags.push(...entrySheetTags, ...firstScreenSheetTags);
+        else {
           // A start with a stored session asks for what it needs, in the order it is reached,
           // beside the entry, except what the HTML links anyway.
           const files: string[] = [];
@@ -227,23 +265,31 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           }
           const wanted = [...new Set(files)].filter((href) => !linked.has(href) && !html.includes(href));
           // Right after the static splash, ahead of the stylesheets (a script waits for the
-          // sheets before it).
-          // An inline module with `async` runs as a task of its own once parsed, instead of
-          // holding the parser (and a signed-out start's first paint) while it runs.
-          tags.unshift({
-            tag: "script",
-            attrs: { type: "module", async: true },
-            children: startPreloadScript(start.hintKey, wanted, signedOut, entryBytes(bundle)),
-            injectTo: "body",
-          });
+          // sheets before it), after the disabled ones it enables or removes (nothing waits
+          // for those). An inline module with `async` runs as a task of its own once parsed,
+          // instead of holding the parser (and a signed-out start's first paint) while it runs.
           if (start.reads !== undefined)
-            tags.unshift({
+            bodyTags.push({
               tag: "script",
               attrs: { type: "module", async: true },
               children: start.reads,
               injectTo: "body",
             });
+          bodyTags.push(...firstScreenSheetTags, {
+            tag: "script",
+            attrs: { type: "module", async: true },
+            children: startPreloadScript(start.hintKey, wanted, signedOut, entryBytes(bundle)),
+            injectTo: "body",
+          });
+          bodyTags.push(...entrySheetTags);
+          // After the entry's script in the head: when its request went out.
+          tags.push({
+            tag: "script",
+            children: `performance.mark(${JSON.stringify(ENTRY_ASKED_MARK)})`,
+            injectTo: "head",
+          });
         }
+        tags.push(...bodyTags);
         tags.push(textWarmUp);
         return { html: withoutHeadSheets, tags };
       },

@@ -17,8 +17,6 @@ export interface StartGroup {
   readonly name: string;
   /** The lazily loaded modules whose shared chunks it gathers, by chunk name ("HomeScreen"). */
   readonly from: readonly string[];
-  /** Only the shared chunks that these lazily loaded modules need as well; none: all. */
-  readonly sharedWith?: readonly string[];
 }
 
 /** The chunk that holds what the entry chunk held (the entry chunk itself, as it turns out). */
@@ -51,8 +49,7 @@ function lazyChunksNamed(chunks: readonly PlannedChunk[], names: readonly string
  * Which group each module goes into, by module id, from the chunks the bundler makes without
  * groups. Each group gathers the modules of the shared chunks (not the lazily loaded chunks
  * themselves: every screen keeps its own) that its lazily loaded chunks import, directly or
- * through other chunks (with `sharedWith`: those that the other lazily loaded chunks import as
- * well), and that neither the signed-out start (the entry, `firstScreen` and what they import)
+ * through other chunks, and that neither the signed-out start (the entry, `firstScreen` and what they import)
  * nor an earlier group has. The entry's modules, except the entry module
  * itself, go into `START_CORE`: a chunk that a group's chunk imports from would otherwise be
  * split by the bundler, which cannot tell that the entry always runs first.
@@ -70,13 +67,8 @@ export function startGroups(
     for (const id of entry.moduleIds) if (!entryModule(id)) assigned.set(id, START_CORE);
   }
   for (const group of groups) {
-    const alsoNeeded =
-      group.sharedWith === undefined
-        ? null
-        : chunksReached(chunks, lazyChunksNamed(chunks, group.sharedWith));
     for (const chunk of chunksReached(chunks, lazyChunksNamed(chunks, group.from))) {
-      if (signedOut.has(chunk) || chunk.isDynamicEntry || (alsoNeeded !== null && !alsoNeeded.has(chunk)))
-        continue;
+      if (signedOut.has(chunk) || chunk.isDynamicEntry) continue;
       for (const id of chunk.moduleIds) if (!assigned.has(id)) assigned.set(id, group.name);
     }
   }

@@ -66,20 +66,18 @@ export default defineConfig(({ mode }) => ({
           }),
           // What a signed-in start needs beyond the signed-out start, in three chunks instead of
           // dozens: what the backend client and the root services share (the login flow needs
-          // them too), the controls that the signed-out screens share with the home screen, and
-          // what the signed-in holders and the home screen share with other screens.
+          // them too), what the home screen is drawn with, and what the signed-in holders and
+          // the home screen share with other screens.
           startChunksPlugin({
             configFile: fileURLToPath(import.meta.url),
             firstScreen: ["WelcomeScreen"],
             groups: [
               { name: "backend", from: ["createSupabaseClient", "rootServices"] },
-              {
-                name: "controls",
-                from: ["signedInHolders", "HomeScreen"],
-                sharedWith: ["IntroCarousel", "AuthRoute"],
-              },
-              // What the home screen is drawn with, apart from what its holders need besides:
-              // a signed-in start draws it before those are in.
+              // What the home screen is drawn with, apart from what its holders need besides: a
+              // signed-in start draws it before those are in. The controls it shares with the
+              // sign-in screens are in it too (those screens load it as well): the fewer files a
+              // signed-in start waits for, the sooner it is in (a browser fetches six at a time
+              // from one host, and each file costs its own share of the link).
               { name: "homeView", from: ["HomeScreen"] },
               { name: "signedIn", from: ["signedInHolders", "HomeController", "HomeScreen"] },
             ],

@@ -86,7 +86,7 @@ describe("the built app's files", () => {
     const html = readFileSync(join(customerDist, "index.html"), "utf8");
     const head = html.slice(0, html.indexOf("</head>"));
     expect(head).not.toMatch(/rel="stylesheet"/);
-    const sheets = [...html.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)">/g)].map(
+    const sheets = [...html.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)"[^>]*>/g)].map(
       (m) => m.index,
     );
     expect(sheets.length).toBeGreaterThan(1);

@@ -20,16 +20,17 @@ function chunk(
 
 // The signed-out first screen (Welcome), the introduction and the home screen share `art`; the
 // introduction and the home screen share `Button`; the home screen and the trip list share
-// `AppLayout`; the home screen and the holders share `cubits`; the backend client and the root
-// services share `clientCore`.
+// `AppLayout`; the home screen and the holders share `cubits`; the holders and the trip list
+// share `session`; the backend client and the root services share `clientCore`.
 const chunks: PlannedChunk[] = [
   chunk("index", [], "entry", ["index.html", "main.tsx", "Logger.ts"]),
   chunk("Welcome", ["index", "art"], "lazy"),
   chunk("art", ["index"], "shared"),
   chunk("Intro", ["index", "art", "Button"], "lazy"),
-  chunk("Home", ["index", "art", "Button", "AppLayout", "cubits", "Holders"], "lazy"),
-  chunk("Holders", ["index", "cubits", "clientCore"], "lazy"),
-  chunk("Calls", ["index", "AppLayout"], "lazy"),
+  chunk("Home", ["index", "art", "Button", "AppLayout", "cubits"], "lazy"),
+  chunk("Holders", ["index", "cubits", "session", "clientCore"], "lazy"),
+  chunk("Calls", ["index", "AppLayout", "session"], "lazy"),
+  chunk("session", ["index"], "shared", ["SessionCubit.ts"]),
   chunk("Button", ["index"], "shared", ["Button.tsx", "Spinner.tsx"]),
   chunk("AppLayout", ["index"], "shared"),
   chunk("cubits", ["index"], "shared", ["CallCubit.ts", "HQCubit.ts"]),
@@ -40,7 +41,7 @@ const chunks: PlannedChunk[] = [
 
 const groups = [
   { name: "backend", from: ["Client", "Root"] },
-  { name: "controls", from: ["Holders", "Home"], sharedWith: ["Intro"] },
+  { name: "homeView", from: ["Home"] },
   { name: "signedIn", from: ["Holders", "Home"] },
 ];
 
@@ -51,10 +52,11 @@ describe("the start's chunk groups", () => {
     ["the entry's modules gather in the entry's own chunk, the entry module aside", "main.tsx", START_CORE],
     ["the entry's modules gather in the entry's own chunk, the entry module aside", "Logger.ts", START_CORE],
     ["what the backend client and the root services share", "clientCore.tsx", "backend"],
-    ["a control that a signed-out screen needs as well", "Button.tsx", "controls"],
-    ["every module of a shared chunk", "Spinner.tsx", "controls"],
-    ["what the home screen shares with the holders", "HQCubit.ts", "signedIn"],
-    ["what the home screen shares with another signed-in screen", "AppLayout.tsx", "signedIn"],
+    ["a control that a later signed-out screen needs as well", "Button.tsx", "homeView"],
+    ["every module of a shared chunk", "Spinner.tsx", "homeView"],
+    ["what the home screen shares with another signed-in screen", "AppLayout.tsx", "homeView"],
+    ["what an earlier group took is not taken again", "HQCubit.ts", "homeView"],
+    ["what the holders share with another signed-in screen", "SessionCubit.ts", "signedIn"],
   ])("%s: %s → %s", (_case, id, group) => {
     expect(assigned.get(id)).toBe(group);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startPreloadScript } from "../firstScreenPlugin.ts";
+import { ENTRY_ASKED_MARK, SIGNED_OUT_SHEET, startPreloadScript } from "../firstScreenPlugin.ts";
 
 interface Link {
   rel?: string;
@@ -10,19 +10,28 @@ interface Link {
 
 /**
  * Runs the HTML's script against a document, a storage, a link estimate and a frame clock of
- * its own, at time 1000: the links it adds at once, and those it adds once the first frame is
- * drawn and its timer is due (with the timer's delay).
+ * its own, at time 1000, the entry asked for at `firstBytesAt` (none: a page without the head's
+ * mark): the links it adds at once, and those it adds once the first frame is drawn
+ * and its timer is due (with the timer's delay).
  */
 function linksAdded(
   storage: { getItem(key: string): string | null },
   connection?: { downlink: number; rtt: number },
+  firstBytesAt: number | null = 940,
 ): {
   atOnce: Link[];
   afterFrame: Link[];
   delays: number[];
+  /** What became of the first screen's stylesheets, which the HTML links disabled. */
+  signedOutSheets: string;
 } {
   const links: Link[] = [];
-  const document = { createElement: () => ({}) as Link, head: { appendChild: (l: Link) => links.push(l) } };
+  const sheets = { disabled: true, removed: false, remove: () => (sheets.removed = true) };
+  const document = {
+    createElement: () => ({}) as Link,
+    head: { appendChild: (l: Link) => links.push(l) },
+    querySelectorAll: (selector: string) => (selector === `link[${SIGNED_OUT_SHEET}]` ? [sheets] : []),
+  };
   const frames: (() => void)[] = [];
   const timers: (() => void)[] = [];
   const delays: number[] = [];
@@ -45,18 +54,23 @@ function linksAdded(
       delays.push(delay);
     },
     { connection },
-    { now: () => 1000 },
+    {
+      now: () => 1000,
+      getEntriesByName: (name: string) =>
+        name === ENTRY_ASKED_MARK && firstBytesAt !== null ? [{ startTime: firstBytesAt }] : [],
+    },
   );
   const atOnce = [...links];
   for (const run of frames.splice(0)) run();
   for (const run of timers.splice(0)) run();
-  return { atOnce, afterFrame: links.slice(atOnce.length), delays };
+  const signedOutSheets = sheets.removed ? "removed" : sheets.disabled ? "disabled" : "enabled";
+  return { atOnce, afterFrame: links.slice(atOnce.length), delays, signedOutSheets };
 }
 
 describe("the start's preload script in the HTML", () => {
   it.each([
     [
-      "with the hint: the signed-in start's scripts and stylesheets (not applied), after the splash's frame",
+      "with the hint and no link estimate: the signed-in start's scripts and stylesheets (not applied), after the splash's frame",
       { getItem: (key: string) => (key === "hint" ? "1" : null) },
       {
         atOnce: [],
@@ -64,16 +78,18 @@ describe("the start's preload script in the HTML", () => {
           { rel: "modulepreload", crossOrigin: "", href: "/a/client.js" },
           { rel: "preload", as: "style", crossOrigin: "", href: "/a/home.css" },
         ],
-        delays: [0],
+        delays: [],
+        signedOutSheets: "removed",
       },
     ],
     [
-      "without it: the signed-out first screen's scripts, at once",
+      "without it: the signed-out first screen's scripts and stylesheets, at once",
       { getItem: () => null },
       {
         atOnce: [{ rel: "modulepreload", crossOrigin: "", href: "/a/welcome.js" }],
         afterFrame: [],
         delays: [],
+        signedOutSheets: "enabled",
       },
     ],
     [
@@ -87,6 +103,7 @@ describe("the start's preload script in the HTML", () => {
         atOnce: [{ rel: "modulepreload", crossOrigin: "", href: "/a/welcome.js" }],
         afterFrame: [],
         delays: [],
+        signedOutSheets: "enabled",
       },
     ],
   ])("%s", (_name, storage, expected) => {
@@ -94,14 +111,20 @@ describe("the start's preload script in the HTML", () => {
   });
 
   it.each([
-    // 20 000 bytes at 1.6 Mbps take 100 ms: the signed-in files follow the entry on the link.
-    ["a slow link", { downlink: 1.6, rtt: 150 }, 100],
-    ["a fast one", { downlink: 160, rtt: 20 }, 1],
-    ["no estimate (a browser without one)", { downlink: 0, rtt: 0 }, 0],
+    // 20 000 bytes at 1.6 Mbps take 100 ms from the entry's request (at 940): due at 1040.
+    ["a slow link", { downlink: 1.6, rtt: 150 }, 940, 40],
+    ["a fast one (already due)", { downlink: 160, rtt: 20 }, 940, 0],
+    [
+      "a slow link, in a browser without navigation timing (from now)",
+      { downlink: 1.6, rtt: 150 },
+      null,
+      100,
+    ],
   ])(
-    "with the hint on %s, asks for the signed-in files when the entry's own transfer time is up",
-    (_name, connection, delay) => {
-      const added = linksAdded({ getItem: () => "1" }, connection);
+    "with the hint on %s, asks for the signed-in files one round trip before the entry is expected in",
+    (_name, connection, firstBytesAt, delay) => {
+      const added = linksAdded({ getItem: () => "1" }, connection, firstBytesAt);
+      expect(added.atOnce).toEqual([]);
       expect(added.delays).toEqual([delay]);
       expect(added.afterFrame).toHaveLength(2);
     },

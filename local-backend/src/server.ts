@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
+import { gzipSync } from "node:zlib";
 import type { BackendServer, HttpHandler, UpgradeHandler } from "./contracts.ts";
 import { Logger } from "./log.ts";
 
@@ -107,6 +108,40 @@ function tooLarge(): HttpError {
   return new HttpError(413, { code: "413", message: "Payload Too Large", details: null, hint: null });
 }
 
+/** Answers shorter than this go as they are: compressing them would save next to nothing. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/** Whether the request's Accept-Encoding takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(req: IncomingMessage | undefined): boolean {
+  const header = req?.headers["accept-encoding"];
+  if (typeof header !== "string") return false;
+  return header.split(",").some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(";");
+    if (coding !== "gzip" && coding !== "*") return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/**
+ * Ends `res` with `body`, gzip-compressed when the request takes it and the body is long enough
+ * to gain from it, as the hosted platform's gateway answers.
+ */
+export function sendBody(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  body: string | undefined,
+): void {
+  if (body !== undefined && Buffer.byteLength(body) >= COMPRESS_FROM_BYTES && acceptsGzip(res.req)) {
+    res.writeHead(status, { ...headers, "Content-Encoding": "gzip", Vary: "Origin, Accept-Encoding" });
+    res.end(gzipSync(body));
+    return;
+  }
+  res.writeHead(status, headers);
+  res.end(body);
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,
@@ -114,8 +149,7 @@ export function sendJson(
   headers: Record<string, string> = {},
 ): void {
   const text = typeof body === "string" ? body : JSON.stringify(body);
-  res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", ...headers });
-  res.end(text);
+  sendBody(res, status, { "Content-Type": "application/json; charset=utf-8", ...headers }, text);
 }
 
 /**

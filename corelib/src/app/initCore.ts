@@ -1,9 +1,9 @@
-import { type AppPlugin, App as CapacitorApp } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import type { PluginListenerHandle } from "@capacitor/core";
 import { FaroMonitoringConfig } from "../monitoring/FaroMonitoringConfig.ts";
 import { FaroMonitoringService } from "../monitoring/FaroMonitoringService.ts";
 import { errorText, Logger } from "../monitoring/Logger.ts";
 import { keyValueStore, sessionKeyValueStore } from "../platform/keyValueStore.ts";
+import { isNativePlatform } from "../platform/nativePlatform.ts";
 import { temporaryDirectoryPath } from "../platform/temporaryDirectory.ts";
 import { installPersistedStateStore, KeyValuePersistedStateStore } from "../state/PersistedStateStore.ts";
 import { ombrikConfig } from "./config.ts";
@@ -17,17 +17,29 @@ import {
 
 const log = new Logger("initCore");
 
+/** What the foreground source needs of the App plugin: its app state events. */
+interface AppStateEvents {
+  addListener(
+    eventName: "appStateChange",
+    listener: (state: { isActive: boolean }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** The App plugin's app state events, its module loaded on first use (a browser never loads it). */
+const appStateEvents: AppStateEvents = {
+  addListener: (eventName, listener) =>
+    import("@capacitor/app").then(({ App }) => App.addListener(eventName, listener)),
+};
+
 /**
  * The device's app state (`appStateChange`) as a foreground source. The plugin registers its
  * listener asynchronously; a registration the platform refuses leaves the token refresh on its
  * own timer and is logged, instead of escaping as an unhandled rejection that would stop the
  * start.
  */
-export function capacitorForegroundSource(
-  app: Pick<AppPlugin, "addListener"> = CapacitorApp,
-): AppForegroundSource {
+export function capacitorForegroundSource(app: AppStateEvents = appStateEvents): AppForegroundSource {
   return (listener) => {
-    let registration: ReturnType<AppPlugin["addListener"]>;
+    let registration: Promise<PluginListenerHandle>;
     try {
       registration = app.addListener("appStateChange", ({ isActive }) => listener(isActive));
     } catch (error) {
@@ -79,7 +91,7 @@ export async function initCore(): Promise<void> {
     sessionStore: sessionKeyValueStore(),
     // In a browser the client follows `visibilitychange` itself; on a device the app's own
     // state is the reliable signal.
-    onCreated: Capacitor.isNativePlatform()
+    onCreated: isNativePlatform()
       ? (client) => void followAppForeground(client.auth, capacitorForegroundSource())
       : undefined,
   });

@@ -1,5 +1,4 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "./nativePlatform.ts";
 
 /** Android's hardware back button; the handler decides what back means in the app. */
 export interface BackButtonPlatform {
@@ -16,8 +15,8 @@ export interface BackButtonPlatform {
  */
 export const capacitorBackButton: BackButtonPlatform = {
   addListener(onBack) {
-    if (!Capacitor.isNativePlatform()) return () => {};
-    const handle = App.addListener("backButton", () => onBack());
+    if (!isNativePlatform()) return () => {};
+    const handle = import("@capacitor/app").then(({ App }) => App.addListener("backButton", () => onBack()));
     return () => {
       handle.then(
         (it) => it.remove().catch(() => undefined),
@@ -26,7 +25,8 @@ export const capacitorBackButton: BackButtonPlatform = {
     };
   },
   exitApp() {
-    if (Capacitor.isNativePlatform()) void App.exitApp().catch(() => undefined);
+    if (!isNativePlatform()) return;
+    import("@capacitor/app").then(({ App }) => App.exitApp()).catch(() => undefined);
   },
 };
 

@@ -1,8 +1,6 @@
-import { Capacitor } from "@capacitor/core";
-import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
-// Bundled with the start: the plugin would otherwise fetch its web code as a separate script on
-// the first read, a request in series on the start's critical path (the session is read then).
-import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web.js";
+import type { PreferencesPlugin } from "@capacitor/preferences";
+import { webPreferencesKey } from "../app/backendSettings.ts";
+import { isNativePlatform } from "./nativePlatform.ts";
 import { SecureKeyValueStore, secureStoragePlugin } from "./secureKeyValueStore.ts";
 
 /** The device's key-value preferences store of texts. Text lists are stored as JSON texts. */
@@ -13,27 +11,59 @@ export interface KeyValueStore {
   keys(): Promise<string[]>;
 }
 
-let webPreferences: PreferencesPlugin | undefined;
+/**
+ * Capacitor's preferences plugin, its module loaded on first use. The plugin object is never
+ * handed through a promise: it is a proxy that answers every property, `then` included, with a
+ * native call.
+ */
+let preferencesModule: Promise<typeof import("@capacitor/preferences")> | null = null;
 
-function preferences(): PreferencesPlugin {
-  if (Capacitor.isNativePlatform()) return Preferences;
-  webPreferences ??= new PreferencesWeb();
-  return webPreferences;
+async function nativePreferences<T>(call: (plugin: PreferencesPlugin) => Promise<T>): Promise<T> {
+  if (preferencesModule === null) {
+    const loading = import("@capacitor/preferences");
+    preferencesModule = loading;
+    // A failed load is tried again on the next call.
+    loading.catch(() => {
+      if (preferencesModule === loading) preferencesModule = null;
+    });
+  }
+  return call((await preferencesModule).Preferences);
+}
+
+/**
+ * The preferences in a browser: `localStorage` under the keys Capacitor's preferences use there
+ * (`webPreferencesKey`), so what earlier versions stored is read as before, and the page's own
+ * start script finds the session where it looks.
+ */
+const webPrefix = webPreferencesKey("");
+
+function storage(): Storage {
+  return window.localStorage;
 }
 
 /** Capacitor's preferences: native storage on a device, `localStorage` in a browser. */
 export const capacitorKeyValueStore: KeyValueStore = {
   async get(key) {
-    return (await preferences().get({ key })).value;
+    if (isNativePlatform()) return nativePreferences(async (p) => (await p.get({ key })).value);
+    return storage().getItem(webPrefix + key);
   },
   async set(key, value) {
-    await preferences().set({ key, value });
+    if (isNativePlatform()) return nativePreferences((p) => p.set({ key, value }));
+    storage().setItem(webPrefix + key, value);
   },
   async remove(key) {
-    await preferences().remove({ key });
+    if (isNativePlatform()) return nativePreferences((p) => p.remove({ key }));
+    storage().removeItem(webPrefix + key);
   },
   async keys() {
-    return (await preferences().keys()).keys;
+    if (isNativePlatform()) return nativePreferences(async (p) => (await p.keys()).keys);
+    const keys: string[] = [];
+    const all = storage();
+    for (let i = 0; i < all.length; i++) {
+      const stored = all.key(i);
+      if (stored?.startsWith(webPrefix)) keys.push(stored.slice(webPrefix.length));
+    }
+    return keys;
   },
 };
 
@@ -75,7 +105,7 @@ let session: KeyValueStore | null = null;
  */
 export function sessionKeyValueStore(): KeyValueStore {
   if (session !== null) return session;
-  if (!Capacitor.isNativePlatform()) return keyValueStore();
+  if (!isNativePlatform()) return keyValueStore();
   session = new SecureKeyValueStore(secureStoragePlugin(), keyValueStore());
   return session;
 }

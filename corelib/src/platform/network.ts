@@ -1,5 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { errorText, Logger } from "../monitoring/Logger.ts";
+import { isNativePlatform } from "./nativePlatform.ts";
 
 const log = new Logger("Network");
 
@@ -123,7 +123,7 @@ let current: NetworkPlatform | null = null;
 /** The connection of this platform, created on first use. */
 export function networkPlatform(): NetworkPlatform {
   if (current === null) {
-    if (Capacitor.isNativePlatform()) current = new CapacitorNetwork();
+    if (isNativePlatform()) current = new CapacitorNetwork();
     else if (typeof window !== "undefined") current = new WebNetwork();
     // Outside a page (tests in Node) the connection never changes.
     else current = new NetworkNotifier();

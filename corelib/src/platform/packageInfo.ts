@@ -1,6 +1,5 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
 import { ombrikConfig } from "../app/config.ts";
+import { isNativePlatform } from "./nativePlatform.ts";
 
 /** The installed package's name, version and build number. */
 export interface PackageInfo {
@@ -14,7 +13,8 @@ export interface PackageInfo {
  * made with (there is no installed package there).
  */
 export async function packageInfo(): Promise<PackageInfo> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
+    const { App } = await import("@capacitor/app");
     const info = await App.getInfo();
     return { appName: info.name, version: info.version, buildNumber: info.build };
   }

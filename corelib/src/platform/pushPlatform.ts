@@ -1,5 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-import { PushNotifications } from "@capacitor/push-notifications";
+import { isNativePlatform } from "./nativePlatform.ts";
 
 /** The push platform (Firebase Cloud Messaging on Android). */
 export interface PushPlatform {
@@ -14,7 +13,8 @@ export interface PushPlatform {
  */
 export const capacitorPushPlatform: PushPlatform = {
   async initialize() {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativePlatform()) return;
+    const { PushNotifications } = await import("@capacitor/push-notifications");
     await PushNotifications.checkPermissions();
   },
 };

@@ -1,5 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-import { StatusBar, Style } from "@capacitor/status-bar";
+import { isNativePlatform, nativePlatformName } from "./nativePlatform.ts";
 
 /** How the system status bar looks: its background and whether its icons are light or dark. */
 export interface StatusBarStyle {
@@ -28,15 +27,17 @@ function setThemeColor(color: string): void {
 /** Capacitor's status bar on a device; the page's `theme-color` in a browser. */
 export const capacitorStatusBar: StatusBarPlatform = {
   async overlay() {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativePlatform()) return;
+    const { StatusBar } = await import("@capacitor/status-bar");
     await StatusBar.setOverlaysWebView({ overlay: true });
   },
   async apply(style) {
     setThemeColor(style.backgroundColor);
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativePlatform()) return;
+    const { StatusBar, Style } = await import("@capacitor/status-bar");
     // Style.Dark is the plugin's name for light text on a dark bar.
     await StatusBar.setStyle({ style: style.lightIcons ? Style.Dark : Style.Light });
-    if (Capacitor.getPlatform() === "android") {
+    if (nativePlatformName() === "android") {
       await StatusBar.setBackgroundColor({ color: style.backgroundColor });
     }
   },

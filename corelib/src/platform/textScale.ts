@@ -1,5 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-import { TextZoom } from "@capacitor/text-zoom";
+import { isNativePlatform } from "./nativePlatform.ts";
 
 /** The device's text size setting as a factor (1 is the normal size), and the factor in force. */
 export interface TextScalePlatform {
@@ -14,12 +13,14 @@ export interface TextScalePlatform {
  */
 export const capacitorTextScale: TextScalePlatform = {
   async preferred() {
-    if (!Capacitor.isNativePlatform()) return 1;
+    if (!isNativePlatform()) return 1;
+    const { TextZoom } = await import("@capacitor/text-zoom");
     const { value } = await TextZoom.getPreferred();
     return value;
   },
   async apply(factor) {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativePlatform()) return;
+    const { TextZoom } = await import("@capacitor/text-zoom");
     await TextZoom.set({ value: factor });
   },
 };

@@ -40,9 +40,13 @@ export interface StartReadsSettings {
 /**
  * The HTML's reads: with a stored session whose token has `START_READ_TOKEN_MARGIN_S` left,
  * the active-call check of the session's user and, when the position permission is already
- * granted, the stations round the device's position, each as the repositories send it. Their
- * answers are promises in `window[START_READS_GLOBAL]`: `calls` (the rows) and `stations` (the
- * position and the rows). Anything that goes wrong leaves the reads to the app.
+ * granted, the stations round the device's position, each as the repositories send it, once
+ * the page's scripts are in (without the Performance Timeline, at once): sent beside them, they would
+ * share the link with it and with the home screen's files, which the first frame waits for,
+ * while their answers are needed only once the home screen is drawn, about a round trip after
+ * the entry is in. Their answers are
+ * promises in `window[START_READS_GLOBAL]`, there from the start: `calls` (the rows) and
+ * `stations` (the position and the rows). Anything that goes wrong leaves the reads to the app.
  */
 export function startReadsScript(settings: StartReadsSettings): string {
   const json = JSON.stringify;
@@ -60,13 +64,20 @@ export function startReadsScript(settings: StartReadsSettings): string {
     `const r=${json(settings.restUrl)},`,
     `h={apikey:${json(settings.anonKey)},authorization:"Bearer "+t.access_token,"x-jwt-aud":"customer"},`,
     `j=a=>a.ok?a.json():Promise.reject(new Error("HTTP "+a.status)),`,
-    `s=window[${json(START_READS_GLOBAL)}]={user:u};`,
-    `s.calls=fetch(r+"/view_calls?"+new URLSearchParams(${json(callsQuery)}.map(([k,v])=>[k,v.replace("{user}",u)])),`,
+    `s=window[${json(START_READS_GLOBAL)}]={user:u},`,
+    // Resolves once the page's scripts (the entry and what it imports) are in: their resource
+    // timing entries are there.
+    `e=new Promise(d=>{const n=[...document.querySelectorAll("script[type=module][src]")].map(x=>x.src),`,
+    `i=()=>{const h=new Set(performance.getEntriesByType("resource").map(x=>x.name));return n.every(x=>h.has(x))};`,
+    `if(typeof PerformanceObserver!="function"||i())return d();`,
+    `const o=new PerformanceObserver(()=>{if(i()){o.disconnect();d()}});o.observe({type:"resource"})}),`,
+    `F=(...a)=>e.then(()=>fetch(...a));`,
+    `s.calls=F(r+"/view_calls?"+new URLSearchParams(${json(callsQuery)}.map(([k,v])=>[k,v.replace("{user}",u)])),`,
     `{headers:{...h,"accept-profile":"ravu"}}).then(j);`,
     "const g=navigator.geolocation,p=navigator.permissions;",
     `s.stations=(g&&p?p.query({name:"geolocation"}):Promise.reject(new Error("no geolocation")))`,
     `.then(q=>q.state=="granted"?new Promise((y,n)=>g.getCurrentPosition(y,n,{maximumAge:6e4,timeout:1e4})):Promise.reject(new Error("position not granted")))`,
-    `.then(({coords:c})=>fetch(r+"/rpc/"+${json(STATIONS_IN_RADIUS)}+"?"+new URLSearchParams({select:"*",...${json(stationsInRadiusArgs(0, 0))},`,
+    `.then(({coords:c})=>F(r+"/rpc/"+${json(STATIONS_IN_RADIUS)}+"?"+new URLSearchParams({select:"*",...${json(stationsInRadiusArgs(0, 0))},`,
     `${json(LATITUDE_ARG)}:c.latitude,${json(LONGITUDE_ARG)}:c.longitude}),{headers:{...h,"accept-profile":"ravu"}})`,
     ".then(j).then(rows=>({latitude:c.latitude,longitude:c.longitude,rows})));",
     "for(const a of [s.calls,s.stations])a.catch(()=>{})",

@@ -1,4 +1,6 @@
 import { randomUUID } from "node:crypto";
+import { get } from "node:http";
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AYSE, accessToken, client, MEHMET, passenger, rest, type TestClient } from "../../test/fixtures.ts";
 import { MAX_JSON_DEPTH } from "../http.ts";
@@ -641,6 +643,61 @@ describe("PostgREST error forms", () => {
     expect(res.status).toBe(200);
     const rows = (await res.json()) as { name: string }[];
     expect(rows[0]?.name).toBe("Moda");
+  });
+});
+
+describe("compressed answers", () => {
+  /** The answer's headers and its bytes as sent, without a client that decodes them. */
+  function raw(
+    path: string,
+    acceptEncoding: string,
+  ): Promise<{ encoding?: string; vary?: string; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const request = get(
+        `${backend.url}/rest/v1${path}`,
+        { headers: { apikey: backend.anonKey, "Accept-Profile": "ravu", "Accept-Encoding": acceptEncoding } },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on("data", (part: Buffer) => parts.push(part));
+          res.on("end", () =>
+            resolve({
+              encoding: res.headers["content-encoding"],
+              vary: res.headers.vary,
+              body: Buffer.concat(parts),
+            }),
+          );
+          res.on("error", reject);
+        },
+      );
+      request.on("error", reject);
+    });
+  }
+
+  const stations = "/rpc/get_station_in_radius?p_lat=40.9853&p_lon=29.0262&p_radius_meters=100000";
+
+  it.each([
+    ["gzip, as a browser asks", "gzip, deflate, br", "gzip"],
+    ["gzip among others with weights", "br;q=1.0, gzip;q=0.5", "gzip"],
+    ["nothing it can send", "br", undefined],
+    ["gzip refused", "gzip;q=0, identity", undefined],
+  ])("answers a long read compressed when the request takes %s", async (_case, accept, expected) => {
+    const plain = await raw(stations, "identity");
+    expect(plain.encoding).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    const answer = await raw(stations, accept);
+    expect(answer.encoding).toBe(expected);
+    const text = (expected === "gzip" ? gunzipSync(answer.body) : answer.body).toString("utf8");
+    expect(JSON.parse(text)).toEqual(JSON.parse(plain.body.toString("utf8")));
+    if (expected === "gzip") {
+      expect(answer.vary).toContain("Accept-Encoding");
+      expect(answer.body.length).toBeLessThan(plain.body.length / 2);
+    }
+  });
+
+  it("sends a short answer as it is", async () => {
+    const answer = await raw("/hqs?select=id&id=eq.1", "gzip");
+    expect(answer.encoding).toBeUndefined();
+    expect(JSON.parse(answer.body.toString("utf8"))).toEqual([{ id: 1 }]);
   });
 });
 

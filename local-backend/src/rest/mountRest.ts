@@ -7,7 +7,7 @@ import type { BackendServer, BackendSettings, Database, DbRole, JwtClaims, Tx } 
 import type { CallWrite, DevSwitches } from "../devSwitches.ts";
 import { jsonTooDeep, MAX_JSON_DEPTH } from "../http.ts";
 import { jwtProblem, verifyJwt } from "../jwt.ts";
-import { HttpError, readBody, sendJson } from "../server.ts";
+import { HttpError, readBody, sendBody, sendJson } from "../server.ts";
 import { type Catalog, type DbFunction, key, loadCatalog, type Relation } from "./catalog.ts";
 import { fromPgError, pgrstError } from "./errors.ts";
 import {
@@ -416,8 +416,7 @@ function sendRows(
   const type = neg.single
     ? "application/vnd.pgrst.object+json; charset=utf-8"
     : "application/json; charset=utf-8";
-  res.writeHead(status, { "Content-Type": type, ...headers });
-  res.end(head ? undefined : body);
+  sendBody(res, status, { "Content-Type": type, ...headers }, head ? undefined : body);
 }
 
 async function runAs<T>(

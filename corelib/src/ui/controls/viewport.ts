@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 
 export interface EdgeInsets {
   top: number;
@@ -31,7 +31,8 @@ function readSafeAreaInsets(): EdgeInsets {
 /** The safe-area insets of the display, updated on resize and rotation. */
 export function useSafeAreaInsets(): EdgeInsets {
   const [insets, setInsets] = useState<EdgeInsets>(zeroInsets);
-  useEffect(() => {
+  // Read before the first frame, with the layout that frame needs anyway.
+  useLayoutEffect(() => {
     const update = () =>
       setInsets((old) => {
         const next = readSafeAreaInsets();
@@ -87,7 +88,7 @@ function readViewportHeight(): number {
 
 export function useViewportHeight(): number {
   const [height, setHeight] = useState(readViewportHeight);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const update = () => setHeight(readViewportHeight());
     update();
     window.addEventListener("resize", update);

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppTheme, useAppTheme, useMaybeAppTheme } from "./AppTheme.tsx";
 import { AppThemeData } from "./AppThemeData.ts";
@@ -52,6 +52,14 @@ function Probe() {
 
 const root = () => document.documentElement.style;
 
+/** Records, from its layout effect, the theme's text colour on the document. */
+function Measurer({ seen }: { seen: string[] }) {
+  useLayoutEffect(() => {
+    seen.push(root().getPropertyValue("--text-icon-primary"));
+  }, [seen]);
+  return null;
+}
+
 describe("AppTheme", () => {
   it("system mode follows prefers-color-scheme, in the data and on the document", () => {
     const platform = fakeColorScheme(false);
@@ -79,6 +87,20 @@ describe("AppTheme", () => {
     );
     act(() => platform.setDark(false));
     expect(screen.getByTestId("page").textContent).toBe("fff7f8fa");
+  });
+
+  it("is on the document before the layout effects of what it wraps run (they measure)", () => {
+    fakeColorScheme(false);
+    const seen: string[] = [];
+    render(
+      <ThemedRoot mode="light">
+        <div>
+          <Measurer seen={seen} />
+        </div>
+      </ThemedRoot>,
+    );
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatch(/^#[0-9a-f]{8}$/);
   });
 
   it("removes its properties from the document when unmounted", () => {

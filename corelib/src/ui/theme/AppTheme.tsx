@@ -29,14 +29,13 @@ function useStableTheme(data: AppThemeData): AppThemeData {
   return ref.current;
 }
 
-function AppThemeView({ data, scope, children }: AppThemeProps): ReactNode {
-  const outer = useContext(AppThemeContext);
-  const value = useStableTheme(data);
-  const target = scope ?? (outer ? "element" : "document");
-  const vars = useMemo(() => themeCssVariables(value), [value]);
-
+/**
+ * Publishes the outermost theme on the document root. Its own element ahead of the children: a
+ * layout effect runs before those of the components rendered after it, so the children's own
+ * layout effects (which measure) see the themed styles, and the first frame lays out once.
+ */
+function DocumentTheme({ vars, value }: { vars: Record<string, string>; value: AppThemeData }): null {
   useLayoutEffect(() => {
-    if (target !== "document") return;
     const style = document.documentElement.style;
     for (const [name, v] of Object.entries(vars)) style.setProperty(name, v);
     style.setProperty("color-scheme", value.isDark ? "dark" : "light");
@@ -52,10 +51,23 @@ function AppThemeView({ data, scope, children }: AppThemeProps): ReactNode {
       document.documentElement.removeAttribute(THEME_ATTRIBUTE);
       style.removeProperty("color");
     };
-  }, [target, vars, value]);
+  }, [vars, value]);
+  return null;
+}
+
+function AppThemeView({ data, scope, children }: AppThemeProps): ReactNode {
+  const outer = useContext(AppThemeContext);
+  const value = useStableTheme(data);
+  const target = scope ?? (outer ? "element" : "document");
+  const vars = useMemo(() => themeCssVariables(value), [value]);
 
   if (target === "document") {
-    return <AppThemeContext.Provider value={value}>{children}</AppThemeContext.Provider>;
+    return (
+      <AppThemeContext.Provider value={value}>
+        <DocumentTheme vars={vars} value={value} />
+        {children}
+      </AppThemeContext.Provider>
+    );
   }
   const style: Record<string, string> = {
     ...vars,

@@ -1,6 +1,6 @@
-import { Capacitor } from "@capacitor/core";
 import { errorText, Logger } from "../../monitoring/Logger.ts";
 import { keyValueStore } from "../../platform/keyValueStore.ts";
+import { isNativePlatform } from "../../platform/nativePlatform.ts";
 import type { AppThemeMode } from "./BrandMode.ts";
 
 const log = new Logger("ThemeHint");
@@ -24,7 +24,7 @@ export function rememberThemeMode(mode: AppThemeMode): void {
   } catch {
     // Without the copy the splash is drawn light, as for a first start.
   }
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativePlatform()) return;
   keyValueStore()
     .set(THEME_HINT_KEY, mode)
     .catch((error: unknown) => log.warning(`theme hint not stored: ${errorText(error)}`, error));
