@@ -256,6 +256,9 @@ describeInBrowser("a start with a stored session", () => {
     await page.getByTestId("welcome-screen").or(page.getByTestId("auth.phoneScreen")).first().waitFor();
     expect(await page.getByTestId("home-screen").count()).toBe(0);
     expect((await startRecord(page)).callEnabled).toBe(false);
+    // The signed-out first screen's stylesheets, which the HTML links disabled, are gone: the
+    // app links a signed-out screen's sheets itself, and would take a disabled link for one.
+    expect(await page.locator("link[data-signed-out-sheet]").count()).toBe(0);
     expect(phone?.pageErrors).toEqual([]);
   });
 
