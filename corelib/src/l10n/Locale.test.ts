@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { loginTexts } from "../auth/screens/loginTexts.ts";
 import { defineMessages } from "./catalog.ts";
 import { isSupportedL10nLocale, L10nAr, L10nDe, L10nEn, L10nTr, lookupL10n, selectL10nText } from "./L10n.ts";
 import { basicLocaleListResolution, Locale, textDirectionForLocale } from "./Locale.ts";
@@ -95,19 +96,24 @@ describe("core catalog", () => {
   });
 
   it("puts values into texts", () => {
-    expect(L10nTr.enterCodeSentTo("+90 555")).toBe("+90 555 numarasına gönderilen doğrulama kodunu gir");
-    expect(L10nDe.enterCodeSentTo("+49 1")).toBe("Geben Sie den an +49 1 gesendeten Bestätigungscode ein");
-    expect(L10nEn.requestCodeIn(42)).toBe("Request Code (42)");
-    expect(L10nEn.termsSuffix).toBe("");
+    expect(loginTexts("tr").enterCodeSentTo("+90 555")).toBe(
+      "+90 555 numarasına gönderilen doğrulama kodunu gir",
+    );
+    expect(loginTexts("de").enterCodeSentTo("+49 1")).toBe(
+      "Geben Sie den an +49 1 gesendeten Bestätigungscode ein",
+    );
+    expect(loginTexts("en").requestCodeIn(42)).toBe("Request Code (42)");
+    expect(loginTexts("en").termsSuffix).toBe("");
+    expect(L10nTr.codeDigit(2, 6)).toBe("6 haneli kodun 2. hanesi");
   });
 
   it.each([
-    [L10nTr, "Kod İste (59)"],
-    [L10nEn, "Request Code (59)"],
-    [L10nDe, "Code anfordern (59)"],
-    [L10nAr, "طلب الرمز (59)"],
-  ])("writes the resend countdown with a space before it: %#", (catalog, text) => {
-    expect(catalog.requestCodeIn(59)).toBe(text);
+    ["tr", "Kod İste (59)"],
+    ["en", "Request Code (59)"],
+    ["de", "Code anfordern (59)"],
+    ["ar", "طلب الرمز (59)"],
+  ] as const)("writes the resend countdown with a space before it: %s", (language, text) => {
+    expect(loginTexts(language).requestCodeIn(59)).toBe(text);
   });
 
   it("supports tr, en, de and ar only", () => {

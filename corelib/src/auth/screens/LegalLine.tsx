@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
 import { ombrikConfig } from "../../app/config.ts";
-import { useL10n } from "../../l10n/L10n.ts";
 import text from "../../ui/controls/textStyles.module.css";
 import styles from "./AuthScreens.module.css";
+import { useLoginTexts } from "./loginTexts.ts";
 
 /** The address as a link target when it is a web address; anything else (a script URL) is none. */
 export function termsLink(address: string): string | null {
@@ -19,13 +19,13 @@ export function termsLink(address: string): string | null {
  * them beside the app; without one they are plain text, not drawn as a link.
  */
 export function LegalLine({ termsUrl = ombrikConfig.termsUrl }: { termsUrl?: string }): ReactElement {
-  const l10n = useL10n();
+  const texts = useLoginTexts();
   const href = termsLink(termsUrl);
   return (
     <p className={styles.legal}>
-      <span className={`${styles.grey} ${text.bodySRegular}`}>{l10n.termsPrefix}</span>
+      <span className={`${styles.grey} ${text.bodySRegular}`}>{texts.termsPrefix}</span>
       {href === null ? (
-        <span className={`${styles.grey} ${text.bodySMedium}`}>{l10n.termsOfUse}</span>
+        <span className={`${styles.grey} ${text.bodySMedium}`}>{texts.termsOfUse}</span>
       ) : (
         <a
           className={`${styles.accent} ${styles.termsLink} ${text.bodySMedium}`}
@@ -42,11 +42,11 @@ export function LegalLine({ termsUrl = ombrikConfig.termsUrl }: { termsUrl?: str
             );
           }}
         >
-          {l10n.termsOfUse}
+          {texts.termsOfUse}
         </a>
       )}
-      {l10n.termsSuffix !== "" && (
-        <span className={`${styles.grey} ${text.bodySRegular}`}>{l10n.termsSuffix}</span>
+      {texts.termsSuffix !== "" && (
+        <span className={`${styles.grey} ${text.bodySRegular}`}>{texts.termsSuffix}</span>
       )}
     </p>
   );

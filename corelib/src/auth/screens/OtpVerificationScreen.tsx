@@ -11,6 +11,7 @@ import { AuthPage } from "./AuthPage.tsx";
 import styles from "./AuthScreens.module.css";
 import { authFailureReason, authFailureText } from "./authFailure.ts";
 import type { AuthFlowConfig } from "./authFlowConfig.ts";
+import { useLoginTexts } from "./loginTexts.ts";
 import { formattedPhone } from "./phoneInput.ts";
 import { useCountdown } from "./useCountdown.ts";
 import { useMounted } from "./useMounted.ts";
@@ -35,6 +36,7 @@ export function OtpVerificationScreen({
   embedded,
 }: OtpVerificationScreenProps): ReactElement {
   const l10n = useL10n();
+  const texts = useLoginTexts();
   const mounted = useMounted();
   const length = config.otpLength;
   const [code, setCode] = useState("");
@@ -67,11 +69,11 @@ export function OtpVerificationScreen({
         return;
       }
       if (!mounted.current) return;
-      setError(authFailureText(l10n, result.reason, l10n.invalidCode));
+      setError(authFailureText(texts, result.reason, texts.invalidCode));
       setCode("");
       codeInput.current?.clear();
     } catch (error) {
-      if (mounted.current) setError(authFailureText(l10n, authFailureReason(error), l10n.connectionError));
+      if (mounted.current) setError(authFailureText(texts, authFailureReason(error), texts.connectionError));
     } finally {
       if (!verified) {
         busy.current = false;
@@ -89,9 +91,9 @@ export function OtpVerificationScreen({
       const result = await config.resendOtp(phone);
       if (!mounted.current) return;
       if (result.success) restartCooldown();
-      else setError(authFailureText(l10n, result.reason, l10n.codeSendFailed));
+      else setError(authFailureText(texts, result.reason, texts.codeSendFailed));
     } catch (error) {
-      if (mounted.current) setError(authFailureText(l10n, authFailureReason(error), l10n.connectionError));
+      if (mounted.current) setError(authFailureText(texts, authFailureReason(error), texts.connectionError));
     } finally {
       busy.current = false;
       if (mounted.current) setLoading(false);
@@ -99,18 +101,18 @@ export function OtpVerificationScreen({
   };
 
   const counting = secondsLeft > 0;
-  const resendLabel = counting ? l10n.requestCodeIn(secondsLeft) : l10n.requestCode;
+  const resendLabel = counting ? texts.requestCodeIn(secondsLeft) : texts.requestCode;
 
   const body = (
     <>
       {error !== null && <Alert status="error" message={error} testId="auth.otpError" />}
       <p className={`${styles.instruction} ${text.bodyLRegular}`}>
-        {l10n.enterCodeSentTo(formattedPhone(phone))}
+        {texts.enterCodeSentTo(formattedPhone(phone))}
       </p>
       <CodeInput
         ref={codeInput}
         length={length}
-        label={l10n.verifyYourPhone}
+        label={texts.verifyYourPhone}
         testId="auth.otpInput"
         onChanged={(value) => {
           setCode(value);
@@ -151,7 +153,7 @@ export function OtpVerificationScreen({
     <AuthPage
       testId="auth.otpScreen"
       background={!embedded}
-      header={<Titlebar title={l10n.verifyYourPhone} type="pageTitle" size="large" onBack={onBack} />}
+      header={<Titlebar title={texts.verifyYourPhone} type="pageTitle" size="large" onBack={onBack} />}
     >
       <div className={styles.formColumn}>{body}</div>
     </AuthPage>

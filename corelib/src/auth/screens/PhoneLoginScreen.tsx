@@ -1,5 +1,4 @@
 import { type ReactElement, useRef, useState } from "react";
-import { useL10n } from "../../l10n/L10n.ts";
 import type { LocaleCubit } from "../../state/LocaleCubit.ts";
 import { Button } from "../../ui/controls/Button.tsx";
 import { showBottomSheet, useOverlay } from "../../ui/controls/Overlay.tsx";
@@ -16,6 +15,7 @@ import { CountryFlag } from "./CountryFlag.tsx";
 import { CountryPickerSheet } from "./CountryPickerSheet.tsx";
 import { LanguageSelector } from "./LanguageSelector.tsx";
 import { LegalLine } from "./LegalLine.tsx";
+import { useLoginTexts } from "./loginTexts.ts";
 import { editPhone } from "./phoneInput.ts";
 import { useMounted } from "./useMounted.ts";
 
@@ -37,7 +37,7 @@ export function PhoneLoginScreen({
   embedded,
   localeCubit,
 }: PhoneLoginScreenProps): ReactElement {
-  const l10n = useL10n();
+  const texts = useLoginTexts();
   const overlay = useOverlay();
   const mounted = useMounted();
   const [country, setCountry] = useState<CountryCode>(turkey);
@@ -83,9 +83,9 @@ export function PhoneLoginScreen({
       const result = await config.sendOtp(phone);
       if (!mounted.current) return;
       if (result.success) onOtpSent(phone);
-      else setError(authFailureText(l10n, result.reason, l10n.errorOccurred));
+      else setError(authFailureText(texts, result.reason, texts.errorOccurred));
     } catch (error) {
-      if (mounted.current) setError(authFailureText(l10n, authFailureReason(error), l10n.connectionError));
+      if (mounted.current) setError(authFailureText(texts, authFailureReason(error), texts.connectionError));
     } finally {
       busy.current = false;
       if (mounted.current) setLoading(false);
@@ -127,10 +127,10 @@ export function PhoneLoginScreen({
 
   const form = (
     <>
-      <h1 className={`${styles.title} ${text.hero}`}>{l10n.signInOrRegister}</h1>
+      <h1 className={`${styles.title} ${text.hero}`}>{texts.signInOrRegister}</h1>
       <TextInputField
         value={phoneText}
-        label={l10n.phoneNumber}
+        label={texts.phoneNumber}
         errorText={error ?? undefined}
         prefix={countrySelector}
         suffix={
@@ -149,7 +149,7 @@ export function PhoneLoginScreen({
         testId="auth.phoneInput"
       />
       <Button
-        label={l10n.continueAction}
+        label={texts.continueAction}
         onPressed={isPhoneValid ? () => void handleSubmit() : undefined}
         isLoading={loading}
         width={Number.POSITIVE_INFINITY}

@@ -10,6 +10,7 @@ import { AuthPage } from "./AuthPage.tsx";
 import styles from "./AuthScreens.module.css";
 import { authFailureReason, authFailureText } from "./authFailure.ts";
 import type { AuthFlowConfig } from "./authFlowConfig.ts";
+import { useLoginTexts } from "./loginTexts.ts";
 import { formattedPhone } from "./phoneInput.ts";
 import { useMounted } from "./useMounted.ts";
 
@@ -51,6 +52,7 @@ export function ProfileSetupScreen({
   embedded = false,
 }: ProfileSetupScreenProps): ReactElement {
   const l10n = useL10n();
+  const texts = useLoginTexts();
   const mounted = useMounted();
   const [name, setName] = useState(() => initialName(userMetadata));
   const [avatarUrl] = useState<string | null>(() => textOf(userMetadata?.avatar_url));
@@ -75,9 +77,9 @@ export function ProfileSetupScreen({
         onCompleted();
         return;
       }
-      if (mounted.current) setError(authFailureText(l10n, result.reason, l10n.errorOccurred));
+      if (mounted.current) setError(authFailureText(texts, result.reason, texts.errorOccurred));
     } catch (error) {
-      if (mounted.current) setError(authFailureText(l10n, authFailureReason(error), l10n.connectionError));
+      if (mounted.current) setError(authFailureText(texts, authFailureReason(error), texts.connectionError));
     } finally {
       if (!stored) {
         busy.current = false;
@@ -90,7 +92,7 @@ export function ProfileSetupScreen({
     <AuthPage
       testId="auth.profileScreen"
       background={!embedded}
-      header={<Titlebar title={l10n.confirmYourInfo} type="pageTitle" size="large" onBack={onBack} />}
+      header={<Titlebar title={texts.confirmYourInfo} type="pageTitle" size="large" onBack={onBack} />}
     >
       <div className={styles.formColumn}>
         <div className={styles.avatarRow}>
@@ -98,7 +100,7 @@ export function ProfileSetupScreen({
         </div>
         <TextInputField
           value={name}
-          label={l10n.fullName}
+          label={texts.fullName}
           errorText={error ?? undefined}
           prefixIcon={<Icon name="person" size={24} color="var(--text-icon-tertiary, #98999e)" />}
           autoComplete="name"
@@ -110,7 +112,7 @@ export function ProfileSetupScreen({
           testId="auth.profileName"
         />
         <PhoneInfoField phone={formattedPhone(phone)} />
-        <p className={`${styles.grey} ${styles.privacy} ${text.bodySRegular}`}>{l10n.privacyNotice}</p>
+        <p className={`${styles.grey} ${styles.privacy} ${text.bodySRegular}`}>{texts.privacyNotice}</p>
         <Button
           label={l10n.confirm}
           onPressed={isNameValid ? () => void handleSubmit() : undefined}

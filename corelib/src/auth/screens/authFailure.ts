@@ -1,6 +1,6 @@
 import { isAuthApiError, isAuthError, isAuthRetryableFetchError } from "@supabase/supabase-js";
-import type { L10n } from "../../l10n/L10n.ts";
 import { AuthTimeoutError } from "../bloc/AuthBloc.ts";
+import type { LoginTexts } from "./loginTexts.ts";
 
 /**
  * What went wrong with a sign-in step, as far as the passenger can do something about it. The
@@ -43,18 +43,22 @@ export function authFailureReason(error: unknown): AuthFailureReason {
  * The sentence a screen shows for a failed step: the reason's text, or the step's own text
  * (`fallback`) when the reason says nothing more than that it failed.
  */
-export function authFailureText(l10n: L10n, reason: AuthFailureReason | undefined, fallback: string): string {
+export function authFailureText(
+  texts: LoginTexts,
+  reason: AuthFailureReason | undefined,
+  fallback: string,
+): string {
   switch (reason) {
     case "wrongCode":
-      return l10n.authWrongCode;
+      return texts.authWrongCode;
     case "tooManyAttempts":
-      return l10n.authTooManyAttempts;
+      return texts.authTooManyAttempts;
     case "invalidPhone":
-      return l10n.authInvalidPhone;
+      return texts.authInvalidPhone;
     case "offline":
-      return l10n.authOffline;
+      return texts.authOffline;
     case "serviceDown":
-      return l10n.authServiceDown;
+      return texts.authServiceDown;
     default:
       return fallback;
   }
