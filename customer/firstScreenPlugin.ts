@@ -50,16 +50,15 @@ export const ENTRY_ASKED_MARK = "ombrik:entry-asked";
  * own transfer time, by the link's estimated throughput (the Network Information API), after its
  * request went out, which was when the parser met it (`ENTRY_ASKED_MARK`, set from the head right
  * after the entry's script; without it, now); without an estimate, once the splash's first
- * frame is drawn. Asked for together with
- * the entry they would share the link with it all along, and the entry, which everything waits
- * for, would be in last; asked for after it, a round trip would be lost, and the link shared
- * with what the entry asks for when it runs. Without the hint: module preloads for `signedOut`
- * (the signed-out first screen's scripts) at once, and that screen's stylesheets, which the HTML
- * links disabled (`SIGNED_OUT_SHEET`), enabled; with it, those are removed (the app links them if
- * it shows that screen after all). Scripts become module preloads, stylesheets
- * style preloads, which apply nothing until the app links them. Storage that cannot be read (a
- * locked-down browser) counts as no hint. A browser fetches only a few files at a time from one
- * host: neither start asks for the other's files.
+ * frame is drawn. Asked for together with the entry they would share the link with it all along,
+ * and the entry, which everything waits for, would be in last; asked for after it, a round trip
+ * would be lost, and the link shared with what the entry asks for when it runs. Without the hint:
+ * module preloads for `signedOut` (the signed-out first screen's scripts) at once, and that
+ * screen's stylesheets, which the HTML links disabled (`SIGNED_OUT_SHEET`), enabled; with it,
+ * those are removed (the app links them if it shows that screen after all). Scripts become module
+ * preloads, stylesheets style preloads, which apply nothing until the app links them. Storage
+ * that cannot be read (a locked-down browser) counts as no hint. A browser fetches only a few
+ * files at a time from one host: neither start asks for the other's files.
  */
 export function startPreloadScript(
   hintKey: string,
@@ -74,11 +73,11 @@ export function startPreloadScript(
     `const l=document.createElement("link");`,
     `if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";`,
     `l.crossOrigin="";l.href=h;document.head.appendChild(l)}};`,
-    // Bits over megabits per second: milliseconds.
     // The first screen's stylesheets, linked disabled: fetched without the hint, else removed,
     // so that the app links them itself when it shows that screen.
     `for(const l of document.querySelectorAll("link[${SIGNED_OUT_SHEET}]"))s?l.remove():l.disabled=false;`,
     `if(s){const c=navigator.connection,m=performance.getEntriesByName(${JSON.stringify(ENTRY_ASKED_MARK)})[0];`,
+    // Bits over megabits per second: milliseconds.
     `if(c&&c.downlink>0){const t=(m?m.startTime:performance.now())+${entryBytes}*8/(c.downlink*1e3);`,
     `setTimeout(()=>p(${files}),Math.max(0,t-performance.now()))}`,
     `else requestAnimationFrame(()=>p(${files}))}`,
@@ -238,17 +237,11 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           if (start === undefined)
             link({ rel: "modulepreload", crossorigin: true, href: base + chunk.fileName });
           else signedOut.push(base + chunk.fileName);
+          const disabled: Record<string, boolean> =
+            start === undefined ? {} : { disabled: true, [SIGNED_OUT_SHEET]: true };
           for (const css of chunk.viteMetadata?.importedCss ?? [])
             link(
-              start === undefined
-                ? { rel: "stylesheet", crossorigin: true, href: base + css }
-                : {
-                    rel: "stylesheet",
-                    crossorigin: true,
-                    href: base + css,
-                    disabled: true,
-                    [SIGNED_OUT_SHEET]: true,
-                  },
+              { rel: "stylesheet", crossorigin: true, href: base + css, ...disabled },
               firstScreenSheetTags,
               "body",
             );

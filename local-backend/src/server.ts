@@ -112,7 +112,7 @@ function tooLarge(): HttpError {
 const COMPRESS_FROM_BYTES = 1024;
 
 /** Whether the request's Accept-Encoding takes gzip (and does not refuse it with q=0). */
-export function acceptsGzip(req: IncomingMessage | undefined): boolean {
+function acceptsGzip(req: IncomingMessage | undefined): boolean {
   const header = req?.headers["accept-encoding"];
   if (typeof header !== "string") return false;
   return header.split(",").some((part) => {

@@ -12,22 +12,13 @@ export interface KeyValueStore {
 }
 
 /**
- * Capacitor's preferences plugin, its module loaded on first use. The plugin object is never
- * handed through a promise: it is a proxy that answers every property, `then` included, with a
- * native call.
+ * Capacitor's preferences plugin, its module loaded on first use (a browser never loads it). The
+ * plugin object is never handed through a promise: it is a proxy that answers every property,
+ * `then` included, with a native call.
  */
-let preferencesModule: Promise<typeof import("@capacitor/preferences")> | null = null;
-
 async function nativePreferences<T>(call: (plugin: PreferencesPlugin) => Promise<T>): Promise<T> {
-  if (preferencesModule === null) {
-    const loading = import("@capacitor/preferences");
-    preferencesModule = loading;
-    // A failed load is tried again on the next call.
-    loading.catch(() => {
-      if (preferencesModule === loading) preferencesModule = null;
-    });
-  }
-  return call((await preferencesModule).Preferences);
+  const { Preferences } = await import("@capacitor/preferences");
+  return call(Preferences);
 }
 
 /**
