@@ -127,7 +127,9 @@ function firstScreenChunks(bundle: Bundle, names: readonly string[]): OutputChun
   };
   for (const name of names) {
     const chunks = Object.values(bundle).filter(
-      (out): out is OutputChunk => out.type === "chunk" && out.isDynamicEntry && out.name === name,
+      // A screen gathered into one chunk with what it is drawn with is that group's chunk, of
+      // the screen's name: loaded lazily all the same, though not flagged as the screen's own.
+      (out): out is OutputChunk => out.type === "chunk" && !out.isEntry && out.name === name,
     );
     if (chunks.length === 0) throw new Error(`first-screen chunk "${name}" is not in the build`);
     for (const chunk of chunks) visit(chunk.fileName);
