@@ -75,7 +75,10 @@ describe("the start's chunk groups", () => {
     const withScreens = startGroups(
       chunks,
       ["Welcome"],
-      [{ name: "Home", from: ["Home"], withScreens: true }, { name: "signedIn", from: ["Holders", "Home"] }],
+      [
+        { name: "Home", from: ["Home"], withScreens: true },
+        { name: "signedIn", from: ["Holders", "Home"] },
+      ],
       (id) => id === "index.html",
     );
     it.each([

@@ -97,17 +97,20 @@ describe("StackNavigator", () => {
   });
 });
 
+const told: string[] = [];
+
+function TellingPage() {
+  useEffect(() => {
+    told.push("page effect");
+  }, []);
+  return <p>page</p>;
+}
+
 describe("the router's first pages on screen", () => {
   it("is told before the pages' own effects run", async () => {
-    const told: string[] = [];
-    function Page() {
-      useEffect(() => {
-        told.push("page effect");
-      }, []);
-      return <p>page</p>;
-    }
+    told.length = 0;
     const shown = createAppRouter(
-      { name: "shown", initialLocation: "/", routes: [{ path: "/", screen: async () => Page }] },
+      { name: "shown", initialLocation: "/", routes: [{ path: "/", screen: async () => TellingPage }] },
       { history: "memory", onShown: () => told.push("shown") },
     );
     try {
