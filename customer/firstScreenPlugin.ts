@@ -45,13 +45,24 @@ export const SIGNED_OUT_SHEET = "data-signed-out-sheet";
 export const ENTRY_ASKED_MARK = "ombrik:entry-asked";
 
 /**
+ * How much sooner than the estimate the signed-in files are asked for. The head's mark comes
+ * when the parser runs, some 15 ms after the preload scanner asked for the entry (at 4× CPU),
+ * and the link's estimated throughput varies by a tenth between starts (20 ms over the entry's
+ * transfer on a slow link). Asked too late, the link stands idle until they come; a little too
+ * early, they only share it with the entry's last bytes: measured on the throttled start, 30 ms
+ * early gave the home screen 16 ms sooner and the call button as soon, 60 ms delayed the call
+ * button (the entry, and the reads it sends, came later).
+ */
+const SIGNED_IN_LEAD_MS = 30;
+
+/**
  * A few lines of script after the static splash: when the hint is set, preload links for
  * `signedIn` one round trip before the entry (`entryBytes` as sent) is expected to be in: its
  * own transfer time, by the link's estimated throughput (the Network Information API), after its
  * request went out, which was when the parser met it (`ENTRY_ASKED_MARK`, set from the head right
- * after the entry's script; without it, now); without an estimate, once the splash's first
- * frame is drawn. Asked for together with the entry they would share the link with it all along,
- * and the entry, which everything waits for, would be in last; asked for after it, a round trip
+ * after the entry's script; without it, now), `SIGNED_IN_LEAD_MS` sooner; without an estimate,
+ * once the splash's first frame is drawn. Asked for together with the entry they would share the
+ * link with it all along, and the entry, which everything waits for, would be in last; asked for after it, a round trip
  * would be lost, and the link shared with what the entry asks for when it runs. Without the hint:
  * module preloads for `signedOut` (the signed-out first screen's scripts) at once, and that
  * screen's stylesheets, which the HTML links disabled (`SIGNED_OUT_SHEET`), enabled; with it,
@@ -78,7 +89,7 @@ export function startPreloadScript(
     `for(const l of document.querySelectorAll("link[${SIGNED_OUT_SHEET}]"))s?l.remove():l.disabled=false;`,
     `if(s){const c=navigator.connection,m=performance.getEntriesByName(${JSON.stringify(ENTRY_ASKED_MARK)})[0];`,
     // Bits over megabits per second: milliseconds.
-    `if(c&&c.downlink>0){const t=(m?m.startTime:performance.now())+${entryBytes}*8/(c.downlink*1e3);`,
+    `if(c&&c.downlink>0){const t=(m?m.startTime:performance.now())+${entryBytes}*8/(c.downlink*1e3)-${SIGNED_IN_LEAD_MS};`,
     `setTimeout(()=>p(${files}),Math.max(0,t-performance.now()))}`,
     `else requestAnimationFrame(()=>p(${files}))}`,
     `else p(${JSON.stringify(signedOut)})}`,
