@@ -62,8 +62,9 @@ const SIGNED_IN_LEAD_MS = 30;
  * request went out, which was when the parser met it (`ENTRY_ASKED_MARK`, set from the head right
  * after the entry's script; without it, now), `SIGNED_IN_LEAD_MS` sooner; without an estimate,
  * once the splash's first frame is drawn. Asked for together with the entry they would share the
- * link with it all along, and the entry, which everything waits for, would be in last; asked for after it, a round trip
- * would be lost, and the link shared with what the entry asks for when it runs. Without the hint:
+ * link with it all along, and the entry, which everything waits for, would be in last; asked
+ * for after it, a round trip would be lost, and the link shared with what the entry asks for
+ * when it runs. Without the hint:
  * module preloads for `signedOut` (the signed-out first screen's scripts) at once, and that
  * screen's stylesheets, which the HTML links disabled (`SIGNED_OUT_SHEET`), enabled; with it,
  * those are removed (the app links them if it shows that screen after all). Scripts become module
