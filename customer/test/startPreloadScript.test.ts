@@ -115,12 +115,7 @@ describe("the start's preload script in the HTML", () => {
     // for 30 ms sooner.
     ["a slow link", { downlink: 1.6, rtt: 150 }, 940, 10],
     ["a fast one (already due)", { downlink: 160, rtt: 20 }, 940, 0],
-    [
-      "a slow link, in a browser without navigation timing (from now)",
-      { downlink: 1.6, rtt: 150 },
-      null,
-      70,
-    ],
+    ["a slow link, in a browser without navigation timing (from now)", { downlink: 1.6, rtt: 150 }, null, 70],
   ])(
     "with the hint on %s, asks for the signed-in files one round trip before the entry is expected in",
     (_name, connection, firstBytesAt, delay) => {

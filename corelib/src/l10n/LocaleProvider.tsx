@@ -19,7 +19,8 @@ let cachedLocales: readonly Locale[] = [];
 // Asked on every render of the provider and again after it commits: the device's list is
 // parsed only when its tags change.
 function deviceLocalesSnapshot(): readonly Locale[] {
-  const tags = typeof navigator === "undefined" ? "" : `${navigator.languages?.join(",")}|${navigator.language}`;
+  const tags =
+    typeof navigator === "undefined" ? "" : `${navigator.languages?.join(",")}|${navigator.language}`;
   if (tags === cachedTags) return cachedLocales;
   cachedTags = tags;
   const locales = deviceLocales();
