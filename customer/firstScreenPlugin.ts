@@ -45,14 +45,26 @@ export const SIGNED_OUT_SHEET = "data-signed-out-sheet";
 export const ENTRY_ASKED_MARK = "ombrik:entry-asked";
 
 /**
+ * How much sooner than the estimate the signed-in files are asked for. The head's mark comes
+ * when the parser runs, some 15 ms after the preload scanner asked for the entry (at 4× CPU),
+ * and the link's estimated throughput varies by a tenth between starts (20 ms over the entry's
+ * transfer on a slow link). Asked too late, the link stands idle until they come; a little too
+ * early, they only share it with the entry's last bytes: measured on the throttled start, 30 ms
+ * early gave the home screen 16 ms sooner and the call button as soon, 60 ms delayed the call
+ * button (the entry, and the reads it sends, came later).
+ */
+const SIGNED_IN_LEAD_MS = 30;
+
+/**
  * A few lines of script after the static splash: when the hint is set, preload links for
  * `signedIn` one round trip before the entry (`entryBytes` as sent) is expected to be in: its
  * own transfer time, by the link's estimated throughput (the Network Information API), after its
  * request went out, which was when the parser met it (`ENTRY_ASKED_MARK`, set from the head right
- * after the entry's script; without it, now); without an estimate, once the splash's first
- * frame is drawn. Asked for together with the entry they would share the link with it all along,
- * and the entry, which everything waits for, would be in last; asked for after it, a round trip
- * would be lost, and the link shared with what the entry asks for when it runs. Without the hint:
+ * after the entry's script; without it, now), `SIGNED_IN_LEAD_MS` sooner; without an estimate,
+ * once the splash's first frame is drawn. Asked for together with the entry they would share the
+ * link with it all along, and the entry, which everything waits for, would be in last; asked
+ * for after it, a round trip would be lost, and the link shared with what the entry asks for
+ * when it runs. Without the hint:
  * module preloads for `signedOut` (the signed-out first screen's scripts) at once, and that
  * screen's stylesheets, which the HTML links disabled (`SIGNED_OUT_SHEET`), enabled; with it,
  * those are removed (the app links them if it shows that screen after all). Scripts become module
@@ -78,7 +90,7 @@ export function startPreloadScript(
     `for(const l of document.querySelectorAll("link[${SIGNED_OUT_SHEET}]"))s?l.remove():l.disabled=false;`,
     `if(s){const c=navigator.connection,m=performance.getEntriesByName(${JSON.stringify(ENTRY_ASKED_MARK)})[0];`,
     // Bits over megabits per second: milliseconds.
-    `if(c&&c.downlink>0){const t=(m?m.startTime:performance.now())+${entryBytes}*8/(c.downlink*1e3);`,
+    `if(c&&c.downlink>0){const t=(m?m.startTime:performance.now())+${entryBytes}*8/(c.downlink*1e3)-${SIGNED_IN_LEAD_MS};`,
     `setTimeout(()=>p(${files}),Math.max(0,t-performance.now()))}`,
     `else requestAnimationFrame(()=>p(${files}))}`,
     `else p(${JSON.stringify(signedOut)})}`,
@@ -127,7 +139,9 @@ function firstScreenChunks(bundle: Bundle, names: readonly string[]): OutputChun
   };
   for (const name of names) {
     const chunks = Object.values(bundle).filter(
-      (out): out is OutputChunk => out.type === "chunk" && out.isDynamicEntry && out.name === name,
+      // A screen gathered into one chunk with what it is drawn with is that group's chunk, of
+      // the screen's name: loaded lazily all the same, though not flagged as the screen's own.
+      (out): out is OutputChunk => out.type === "chunk" && !out.isEntry && out.name === name,
     );
     if (chunks.length === 0) throw new Error(`first-screen chunk "${name}" is not in the build`);
     for (const chunk of chunks) visit(chunk.fileName);

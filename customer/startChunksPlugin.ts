@@ -17,6 +17,11 @@ export interface StartGroup {
   readonly name: string;
   /** The lazily loaded modules whose shared chunks it gathers, by chunk name ("HomeScreen"). */
   readonly from: readonly string[];
+  /**
+   * Whether the chunks of `from` themselves join it too: a screen and what it is drawn with in
+   * one file (the group then stands for the screen; name it after it).
+   */
+  readonly withScreens?: boolean;
 }
 
 /** The chunk that holds what the entry chunk held (the entry chunk itself, as it turns out). */
@@ -48,9 +53,9 @@ function lazyChunksNamed(chunks: readonly PlannedChunk[], names: readonly string
 /**
  * Which group each module goes into, by module id, from the chunks the bundler makes without
  * groups. Each group gathers the modules of the shared chunks (not the lazily loaded chunks
- * themselves: every screen keeps its own) that its lazily loaded chunks import, directly or
- * through other chunks, and that neither the signed-out start (the entry, `firstScreen` and what they import)
- * nor an earlier group has. The entry's modules, except the entry module
+ * themselves, unless `withScreens`: every other screen keeps its own) that its lazily loaded
+ * chunks import, directly or through other chunks, and that neither the signed-out start (the
+ * entry, `firstScreen` and what they import) nor an earlier group has. The entry's modules, except the entry module
  * itself, go into `START_CORE`: a chunk that a group's chunk imports from would otherwise be
  * split by the bundler, which cannot tell that the entry always runs first.
  */
@@ -67,8 +72,10 @@ export function startGroups(
     for (const id of entry.moduleIds) if (!entryModule(id)) assigned.set(id, START_CORE);
   }
   for (const group of groups) {
-    for (const chunk of chunksReached(chunks, lazyChunksNamed(chunks, group.from))) {
-      if (signedOut.has(chunk) || chunk.isDynamicEntry) continue;
+    const screens = lazyChunksNamed(chunks, group.from);
+    for (const chunk of chunksReached(chunks, screens)) {
+      if (signedOut.has(chunk)) continue;
+      if (chunk.isDynamicEntry && !(group.withScreens === true && screens.includes(chunk))) continue;
       for (const id of chunk.moduleIds) if (!assigned.has(id)) assigned.set(id, group.name);
     }
   }

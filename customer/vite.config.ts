@@ -73,12 +73,13 @@ export default defineConfig(({ mode }) => ({
             firstScreen: ["WelcomeScreen"],
             groups: [
               { name: "backend", from: ["createSupabaseClient", "rootServices"] },
-              // What the home screen is drawn with, apart from what its holders need besides: a
-              // signed-in start draws it before those are in. The controls it shares with the
-              // sign-in screens are in it too (those screens load it as well): the fewer files a
-              // signed-in start waits for, the sooner it is in (a browser fetches six at a time
-              // from one host, and each file costs its own share of the link).
-              { name: "homeView", from: ["HomeScreen"] },
+              // The home screen with what it is drawn with, apart from what its holders need
+              // besides (a signed-in start draws it before those are in), in one file: the fewer
+              // files a signed-in start waits for, the sooner it is in (each file costs its own
+              // share of the link, and the screen's and its parts' stylesheets compress better
+              // as one). The controls it shares with the sign-in screens are in it too: those
+              // screens load it as well, and the home screen comes next after them.
+              { name: "HomeScreen", from: ["HomeScreen"], withScreens: true },
               { name: "signedIn", from: ["signedInHolders", "HomeController", "HomeScreen"] },
             ],
           }),

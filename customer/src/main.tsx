@@ -7,6 +7,7 @@ import {
   initCore,
   installFontFaces,
   ombrikConfig,
+  preloadOverlays,
   reportFirstFrame,
   runGuarded,
   storedSessionWithUser,
@@ -108,6 +109,8 @@ async function renderRoot(): Promise<void> {
   ]);
   clearTimeout(timer);
   installBrandFonts();
+  // What draws sheets and dialogs: in before the passenger opens the first one.
+  preloadOverlays().catch(() => undefined);
   // The worker that keeps the app for an offline start: its own chunk, after the start's fetches.
   import("./webApp/registerServiceWorker.ts")
     .then(({ registerServiceWorker }) =>

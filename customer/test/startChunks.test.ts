@@ -71,6 +71,32 @@ describe("the start's chunk groups", () => {
     expect(assigned.has(id)).toBe(false);
   });
 
+  describe("a group that takes its screens in too", () => {
+    const withScreens = startGroups(
+      chunks,
+      ["Welcome"],
+      [
+        { name: "Home", from: ["Home"], withScreens: true },
+        { name: "signedIn", from: ["Holders", "Home"] },
+      ],
+      (id) => id === "index.html",
+    );
+    it.each([
+      ["the screen itself", "Home.tsx", "Home"],
+      ["what it is drawn with", "AppLayout.tsx", "Home"],
+      ["what it shares with its holders, taken first", "CallCubit.ts", "Home"],
+      ["what only the other group's screen needs", "SessionCubit.ts", "signedIn"],
+    ])("%s: %s → %s", (_case, id, group) => {
+      expect(withScreens.get(id)).toBe(group);
+    });
+    it.each([
+      ["the other group's screen", "Holders.tsx"],
+      ["the signed-out start's shared chunk", "art.tsx"],
+    ])("leaves %s where the bundler put it: %s", (_case, id) => {
+      expect(withScreens.has(id)).toBe(false);
+    });
+  });
+
   it("names a lazily loaded chunk that the build does not have", () => {
     expect(() => startGroups(chunks, ["Welcome"], [{ name: "x", from: ["Gone"] }], () => false)).toThrow(
       'lazily loaded chunk "Gone" is not in the build',

@@ -111,15 +111,11 @@ describe("the start's preload script in the HTML", () => {
   });
 
   it.each([
-    // 20 000 bytes at 1.6 Mbps take 100 ms from the entry's request (at 940): due at 1040.
-    ["a slow link", { downlink: 1.6, rtt: 150 }, 940, 40],
+    // 20 000 bytes at 1.6 Mbps take 100 ms from the entry's request (at 940): due at 1040, asked
+    // for 30 ms sooner.
+    ["a slow link", { downlink: 1.6, rtt: 150 }, 940, 10],
     ["a fast one (already due)", { downlink: 160, rtt: 20 }, 940, 0],
-    [
-      "a slow link, in a browser without navigation timing (from now)",
-      { downlink: 1.6, rtt: 150 },
-      null,
-      100,
-    ],
+    ["a slow link, in a browser without navigation timing (from now)", { downlink: 1.6, rtt: 150 }, null, 70],
   ])(
     "with the hint on %s, asks for the signed-in files one round trip before the entry is expected in",
     (_name, connection, firstBytesAt, delay) => {

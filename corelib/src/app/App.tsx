@@ -23,12 +23,12 @@ import type { ThemeCubit } from "../state/ThemeCubit.ts";
 import { useCubit } from "../state/useCubit.ts";
 import { OverlayHost } from "../ui/controls/Overlay.tsx";
 import { NotificationProvider } from "../ui/notifications/NotificationProvider.tsx";
-import { AppTheme, useAppTheme } from "../ui/theme/AppTheme.tsx";
+import { AppTheme, applyThemeAhead, useAppTheme } from "../ui/theme/AppTheme.tsx";
 import { AppThemeData } from "../ui/theme/AppThemeData.ts";
 import { appThemeModeText, brandModeText } from "../ui/theme/BrandMode.ts";
 import { argbToCss } from "../ui/theme/color.ts";
 import { rememberThemeMode } from "../ui/theme/themeHint.ts";
-import { useSystemDark } from "../ui/theme/useSystemDark.ts";
+import { systemIsDark, useSystemDark } from "../ui/theme/useSystemDark.ts";
 import styles from "./App.module.css";
 import type { AppConfig } from "./AppConfig.ts";
 import { type AppRootOptions, AppRootState } from "./AppRootState.ts";
@@ -225,6 +225,8 @@ export class App {
   ): Promise<AppRootState> {
     const state = this.state(options);
     await state.start();
+    // Worked out and set while the first page loads rather than in its first frame.
+    applyThemeAhead(AppThemeData.create(state.brandCubit.state, state.themeCubit.state, systemIsDark()));
     const view = state.view;
     if (view.kind === "router") await waitForFirstPage(view.handle.router, options.firstPageWaitMs ?? 3000);
     const app = <AppRoot root={state} />;

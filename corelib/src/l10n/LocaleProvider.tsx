@@ -12,10 +12,17 @@ export const defaultSupportedLocales: readonly Locale[] = [
   new Locale("de"),
 ];
 
+let cachedTags: string | null = null;
 let cachedKey = "";
 let cachedLocales: readonly Locale[] = [];
 
+// Asked on every render of the provider and again after it commits: the device's list is
+// parsed only when its tags change.
 function deviceLocalesSnapshot(): readonly Locale[] {
+  const tags =
+    typeof navigator === "undefined" ? "" : `${navigator.languages?.join(",")}|${navigator.language}`;
+  if (tags === cachedTags) return cachedLocales;
+  cachedTags = tags;
   const locales = deviceLocales();
   const key = locales.map((l) => l.toLanguageTag()).join(",");
   if (key !== cachedKey) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { capacitorBackButton, installBackButtonPlatform, TestBackButton } from "../../platform/backButton.ts";
 import { OverlayHost, showModal, useOverlay } from "../../ui/controls/Overlay.tsx";
@@ -94,5 +94,32 @@ describe("StackNavigator", () => {
     // The page leaves by itself through its navigator.
     await act(async () => key.current?.pop());
     expect(handle.router.state.location.pathname).toBe("/");
+  });
+});
+
+const told: string[] = [];
+
+function TellingPage() {
+  useEffect(() => {
+    told.push("page effect");
+  }, []);
+  return <p>page</p>;
+}
+
+describe("the router's first pages on screen", () => {
+  it("is told before the pages' own effects run", async () => {
+    told.length = 0;
+    const shown = createAppRouter(
+      { name: "shown", initialLocation: "/", routes: [{ path: "/", screen: async () => TellingPage }] },
+      { history: "memory", onShown: () => told.push("shown") },
+    );
+    try {
+      render(<RouterView router={shown.router} />);
+      await screen.findByText("page");
+      await act(async () => {});
+      expect(told).toEqual(["shown", "page effect"]);
+    } finally {
+      shown.dispose();
+    }
   });
 });

@@ -110,6 +110,18 @@ function PageLayer({
 }
 
 /**
+ * Calls `onShown` once the frame with the pages in it is drawn. A leaf ahead of the pages: the
+ * effects after a frame run in the order their components rendered, so it is told before the
+ * pages' own effects (subscriptions, loads) run rather than after them.
+ */
+function ShownSignal({ onShown }: { onShown: (() => void) | undefined }): null {
+  useEffect(() => {
+    onShown?.();
+  }, [onShown]);
+  return null;
+}
+
+/**
  * The pages of one router as a stack: a pushed page comes in over the page it covers, which
  * stays mounted with its state; going back lets the top page leave and shows the one under
  * it as it was. Android's back button and the browser's back both come here: an open dialog
@@ -195,10 +207,6 @@ export function StackNavigator({
   );
 
   useEffect(() => {
-    onShown?.();
-  }, [onShown]);
-
-  useEffect(() => {
     if (navigatorKey === undefined) return;
     navigatorKey.current = navigator;
     return () => {
@@ -247,6 +255,7 @@ export function StackNavigator({
   ];
   return (
     <AppNavigatorContext.Provider value={navigator}>
+      <ShownSignal onShown={onShown} />
       <div className={styles.stack}>
         {layers.map((layer) => (
           <PageLayer

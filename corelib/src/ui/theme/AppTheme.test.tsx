@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { type ReactNode, useLayoutEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppTheme, useAppTheme, useMaybeAppTheme } from "./AppTheme.tsx";
+import { AppTheme, applyThemeAhead, useAppTheme, useMaybeAppTheme } from "./AppTheme.tsx";
 import { AppThemeData } from "./AppThemeData.ts";
 import type { AppThemeMode } from "./BrandMode.ts";
 import { useSystemDark } from "./useSystemDark.ts";
@@ -108,6 +108,31 @@ describe("AppTheme", () => {
     expect(root().getPropertyValue("--button-primary")).toBe("#febb1bff");
     unmount();
     expect(root().getPropertyValue("--button-primary")).toBe("");
+  });
+
+  describe("a theme put on the document ahead of the first render", () => {
+    it("is taken over by the same theme: nothing is set again, and it goes when the theme does", () => {
+      const data = AppThemeData.create("ravu", "dark");
+      applyThemeAhead(data);
+      expect(root().getPropertyValue("--button-primary")).not.toBe("");
+      const setProperty = vi.spyOn(document.documentElement.style, "setProperty");
+      const { unmount } = render(<AppTheme data={AppThemeData.create("ravu", "dark")} />);
+      expect(setProperty).not.toHaveBeenCalled();
+      setProperty.mockRestore();
+      expect(document.documentElement.getAttribute("data-theme")).toBe("dark");
+      unmount();
+      expect(root().getPropertyValue("--button-primary")).toBe("");
+      expect(document.documentElement.hasAttribute("data-theme")).toBe(false);
+    });
+
+    it("is replaced by another theme, none of its properties left over", () => {
+      applyThemeAhead(AppThemeData.create("ombrik", "dark"));
+      const { unmount } = render(<AppTheme data={AppThemeData.create("ravu", "light")} />);
+      expect(root().getPropertyValue("--button-primary")).toBe("#febb1bff");
+      expect(document.documentElement.getAttribute("data-theme")).toBe("light");
+      unmount();
+      expect(root().getPropertyValue("--button-primary")).toBe("");
+    });
   });
 
   it("a nested theme scopes its properties to its own element", () => {

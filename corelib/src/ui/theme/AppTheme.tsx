@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef } from "react";
+import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
 import type { AppThemeData } from "./AppThemeData.ts";
 import { applyContrastMore } from "./contrastMoreSheet.ts";
 import { themeCssVariables } from "./cssVariables.ts";
@@ -29,6 +29,52 @@ function useStableTheme(data: AppThemeData): AppThemeData {
   return ref.current;
 }
 
+const variablesByTheme = new WeakMap<AppThemeData, Record<string, string>>();
+
+/** The theme's CSS custom properties, worked out once per theme. */
+function variablesOf(data: AppThemeData): Record<string, string> {
+  let vars = variablesByTheme.get(data);
+  if (vars === undefined) {
+    vars = themeCssVariables(data);
+    variablesByTheme.set(data, vars);
+  }
+  return vars;
+}
+
+/** Sets the theme's properties on the document root; returns their removal. */
+function applyToDocument(vars: Record<string, string>, value: AppThemeData): () => void {
+  const style = document.documentElement.style;
+  for (const [name, v] of Object.entries(vars)) style.setProperty(name, v);
+  style.setProperty("color-scheme", value.isDark ? "dark" : "light");
+  // For what styles by brightness outside the components (the map's tiles, the splash).
+  document.documentElement.setAttribute(THEME_ATTRIBUTE, value.isDark ? "dark" : "light");
+  // Icons draw in currentColor, so this is also the default icon colour.
+  style.setProperty("color", "var(--text-icon-primary)");
+  const removeContrastMore = applyContrastMore(value);
+  return () => {
+    removeContrastMore();
+    for (const name of Object.keys(vars)) style.removeProperty(name);
+    style.removeProperty("color-scheme");
+    document.documentElement.removeAttribute(THEME_ATTRIBUTE);
+    style.removeProperty("color");
+  };
+}
+
+/** A theme put on the document before the first render, which the outermost theme takes over. */
+let ahead: { value: AppThemeData; remove: () => void } | null = null;
+
+/**
+ * Puts `data` on the document root ahead of the first render, while the start waits for its
+ * first page: working out and setting some hundred properties then costs the first frame
+ * nothing. The outermost theme takes it over when it renders the same theme (else it is
+ * replaced then).
+ */
+export function applyThemeAhead(data: AppThemeData): void {
+  if (typeof document === "undefined") return;
+  ahead?.remove();
+  ahead = { value: data, remove: applyToDocument(variablesOf(data), data) };
+}
+
 /**
  * Publishes the outermost theme on the document root. Its own element ahead of the children: a
  * layout effect runs before those of the components rendered after it, so the children's own
@@ -36,21 +82,11 @@ function useStableTheme(data: AppThemeData): AppThemeData {
  */
 function DocumentTheme({ vars, value }: { vars: Record<string, string>; value: AppThemeData }): null {
   useLayoutEffect(() => {
-    const style = document.documentElement.style;
-    for (const [name, v] of Object.entries(vars)) style.setProperty(name, v);
-    style.setProperty("color-scheme", value.isDark ? "dark" : "light");
-    // For what styles by brightness outside the components (the map's tiles, the splash).
-    document.documentElement.setAttribute(THEME_ATTRIBUTE, value.isDark ? "dark" : "light");
-    // Icons draw in currentColor, so this is also the default icon colour.
-    style.setProperty("color", "var(--text-icon-primary)");
-    const removeContrastMore = applyContrastMore(value);
-    return () => {
-      removeContrastMore();
-      for (const name of Object.keys(vars)) style.removeProperty(name);
-      style.removeProperty("color-scheme");
-      document.documentElement.removeAttribute(THEME_ATTRIBUTE);
-      style.removeProperty("color");
-    };
+    const taken = ahead;
+    ahead = null;
+    if (taken !== null && taken.value === value) return taken.remove;
+    taken?.remove();
+    return applyToDocument(vars, value);
   }, [vars, value]);
   return null;
 }
@@ -59,7 +95,7 @@ function AppThemeView({ data, scope, children }: AppThemeProps): ReactNode {
   const outer = useContext(AppThemeContext);
   const value = useStableTheme(data);
   const target = scope ?? (outer ? "element" : "document");
-  const vars = useMemo(() => themeCssVariables(value), [value]);
+  const vars = variablesOf(value);
 
   if (target === "document") {
     return (

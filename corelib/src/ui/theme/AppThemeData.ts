@@ -93,6 +93,8 @@ const colorSets: Record<BrandMode, BrandColorSets> = {
   },
 };
 
+const themes = new Map<string, AppThemeData>();
+
 /** The theme in force: one brand's colour roles, radii, sizes, shadows and typography in one mode. */
 export class AppThemeData {
   private _textStyles: TextStyles | undefined;
@@ -121,6 +123,18 @@ export class AppThemeData {
    */
   static create(brand: BrandMode, themeMode: AppThemeMode, systemIsDark = false): AppThemeData {
     const dark = themeMode === "dark" || (themeMode === "system" && systemIsDark);
+    // A theme is immutable: the same brand, mode and brightness give the same one, so that
+    // what is worked out from it (its CSS properties) is worked out once.
+    const key = `${brand}/${themeMode}/${dark}`;
+    let made = themes.get(key);
+    if (made === undefined) {
+      made = AppThemeData.build(brand, themeMode, dark);
+      themes.set(key, made);
+    }
+    return made;
+  }
+
+  private static build(brand: BrandMode, themeMode: AppThemeMode, dark: boolean): AppThemeData {
     const tokens = dark ? ThemeTokens.dark : ThemeTokens.light;
     const sets = colorSets[brand];
     return new AppThemeData(
