@@ -55,9 +55,10 @@ function lazyChunksNamed(chunks: readonly PlannedChunk[], names: readonly string
  * groups. Each group gathers the modules of the shared chunks (not the lazily loaded chunks
  * themselves, unless `withScreens`: every other screen keeps its own) that its lazily loaded
  * chunks import, directly or through other chunks, and that neither the signed-out start (the
- * entry, `firstScreen` and what they import) nor an earlier group has. The entry's modules, except the entry module
- * itself, go into `START_CORE`: a chunk that a group's chunk imports from would otherwise be
- * split by the bundler, which cannot tell that the entry always runs first.
+ * entry, `firstScreen` and what they import) nor an earlier group has. The entry's modules,
+ * except the entry module itself, go into `START_CORE`: a chunk that a group's chunk imports
+ * from would otherwise be split by the bundler, which cannot tell that the entry always runs
+ * first.
  */
 export function startGroups(
   chunks: readonly PlannedChunk[],
