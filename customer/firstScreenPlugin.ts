@@ -64,13 +64,13 @@ const SIGNED_IN_LEAD_MS = 30;
  * once the splash's first frame is drawn. Asked for together with the entry they would share the
  * link with it all along, and the entry, which everything waits for, would be in last; asked
  * for after it, a round trip would be lost, and the link shared with what the entry asks for
- * when it runs. Without the hint:
- * module preloads for `signedOut` (the signed-out first screen's scripts) at once, and that
- * screen's stylesheets, which the HTML links disabled (`SIGNED_OUT_SHEET`), enabled; with it,
- * those are removed (the app links them if it shows that screen after all). Scripts become module
- * preloads, stylesheets style preloads, which apply nothing until the app links them. Storage
- * that cannot be read (a locked-down browser) counts as no hint. A browser fetches only a few
- * files at a time from one host: neither start asks for the other's files.
+ * when it runs. Without the hint: module preloads for `signedOut` (the signed-out first
+ * screen's scripts) at once, and that screen's stylesheets, which the HTML links disabled
+ * (`SIGNED_OUT_SHEET`), enabled; with it, those are removed (the app links them if it shows that
+ * screen after all). Scripts become module preloads, stylesheets style preloads, which apply
+ * nothing until the app links them. Storage that cannot be read (a locked-down browser) counts
+ * as no hint. A browser fetches only a few files at a time from one host: neither start asks for
+ * the other's files.
  */
 export function startPreloadScript(
   hintKey: string,

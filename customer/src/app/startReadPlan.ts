@@ -41,12 +41,12 @@ export interface StartReadsSettings {
  * The HTML's reads: with a stored session whose token has `START_READ_TOKEN_MARGIN_S` left,
  * the active-call check of the session's user and, when the position permission is already
  * granted, the stations round the device's position, each as the repositories send it, once
- * the page's scripts are in (without the Performance Timeline, at once): sent beside them, they would
- * share the link with it and with the home screen's files, which the first frame waits for,
- * while their answers are needed only once the home screen is drawn, about a round trip after
- * the entry is in. Their answers are
- * promises in `window[START_READS_GLOBAL]`, there from the start: `calls` (the rows) and
- * `stations` (the position and the rows). Anything that goes wrong leaves the reads to the app.
+ * the page's scripts are in (without the Performance Timeline, at once): sent beside them, they
+ * would share the link with them and with the home screen's files, which the first frame waits
+ * for, while their answers are needed only once the home screen is drawn, about a round trip
+ * after the entry is in. Their answers are promises in `window[START_READS_GLOBAL]`, there from
+ * the start: `calls` (the rows) and `stations` (the position and the rows). Anything that goes
+ * wrong leaves the reads to the app.
  */
 export function startReadsScript(settings: StartReadsSettings): string {
   const json = JSON.stringify;

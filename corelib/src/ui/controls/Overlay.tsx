@@ -100,9 +100,8 @@ const modalMs = 300;
 
 const log = new Logger("Overlay");
 
-type OverlayRouteView = typeof import("./OverlayRoute.tsx").OverlayRoute;
-let routeView: OverlayRouteView | null = null;
-let routeLoad: Promise<OverlayRouteView> | null = null;
+let routeView: typeof import("./OverlayRoute.tsx").OverlayRoute | null = null;
+let routeLoad: Promise<void> | null = null;
 
 /**
  * Loads what draws an open sheet or dialog: its own chunk, which no start needs. An app asks for
@@ -113,14 +112,13 @@ export function preloadOverlays(): Promise<void> {
   routeLoad ??= import("./OverlayRoute.tsx").then(
     (module) => {
       routeView = module.OverlayRoute;
-      return module.OverlayRoute;
     },
     (error: unknown) => {
       routeLoad = null;
       throw error;
     },
   );
-  return routeLoad.then(() => undefined);
+  return routeLoad;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
+import { createContext, type ReactNode, useContext, useLayoutEffect } from "react";
 import type { AppThemeData } from "./AppThemeData.ts";
 import { applyContrastMore } from "./contrastMoreSheet.ts";
 import { themeCssVariables } from "./cssVariables.ts";
@@ -15,18 +15,6 @@ export interface AppThemeProps {
    */
   scope?: "document" | "element";
   children?: ReactNode;
-}
-
-// Readers re-render only when the look really changes: same brand, mode and token set keep
-// the previous value, so rebuilding the root does not re-render every themed view.
-function sameLook(a: AppThemeData, b: AppThemeData): boolean {
-  return a.brand === b.brand && a.themeMode === b.themeMode && a.tokens === b.tokens;
-}
-
-function useStableTheme(data: AppThemeData): AppThemeData {
-  const ref = useRef(data);
-  if (!sameLook(ref.current, data)) ref.current = data;
-  return ref.current;
 }
 
 const variablesByTheme = new WeakMap<AppThemeData, Record<string, string>>();
@@ -91,9 +79,8 @@ function DocumentTheme({ vars, value }: { vars: Record<string, string>; value: A
   return null;
 }
 
-function AppThemeView({ data, scope, children }: AppThemeProps): ReactNode {
+function AppThemeView({ data: value, scope, children }: AppThemeProps): ReactNode {
   const outer = useContext(AppThemeContext);
-  const value = useStableTheme(data);
   const target = scope ?? (outer ? "element" : "document");
   const vars = variablesOf(value);
 

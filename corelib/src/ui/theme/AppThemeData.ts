@@ -124,7 +124,8 @@ export class AppThemeData {
   static create(brand: BrandMode, themeMode: AppThemeMode, systemIsDark = false): AppThemeData {
     const dark = themeMode === "dark" || (themeMode === "system" && systemIsDark);
     // A theme is immutable: the same brand, mode and brightness give the same one, so that
-    // what is worked out from it (its CSS properties) is worked out once.
+    // what is worked out from it (its CSS properties) is worked out once, and readers of the
+    // theme re-render only when the look really changes, not whenever the root rebuilds it.
     const key = `${brand}/${themeMode}/${dark}`;
     let made = themes.get(key);
     if (made === undefined) {
